@@ -1,0 +1,12 @@
+import type { ComponentType } from 'react';
+
+/** One entry of the route table: a name and the screen it shows. */
+export interface RoutePage {
+  name: string;
+  screen: ComponentType;
+  /** Checks that run when the route is opened; each may send the user elsewhere. */
+  guards?: readonly RouteGuard[];
+}
+
+/** Returns the route to open instead, or null to let the user through. */
+export type RouteGuard = (route: string) => string | null;

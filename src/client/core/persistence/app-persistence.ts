@@ -1,0 +1,15 @@
+import { Persistence } from './persistence';
+
+/** The application's own settings, beside the core ones; reads and writes the same box. */
+export class AppPersistence extends Persistence {
+  readonly templatesCache = this.val('', 'templates-cache');
+  readonly templatesId = this.val(76, 'templates-id');
+  readonly crossPlatformDialogShown = this.val(false, 'cross-platform-dialog-shown');
+
+  // Declared keys that no operation reads or writes.
+  readonly continueWritingsCount = this.val(0, 'continue-writings-count');
+  readonly customCommandsCount = this.val(0, 'custom-commands-count');
+  readonly speechToTextsCount = this.val(0, 'speech-to-texts-count');
+  readonly textToSpeechesCount = this.val(0, 'text-to-speeches-count');
+  readonly tokensUsed = this.val(0, 'tokens-used');
+}

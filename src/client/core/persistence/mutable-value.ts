@@ -1,0 +1,36 @@
+import type { SettingsBox } from './settings-box';
+
+export type StoredValue = string | number | boolean;
+
+/** Where a value finds the open box and whom it notifies after a write. */
+export interface ValueStore {
+  box(): SettingsBox | undefined;
+  update(): void;
+}
+
+/**
+ * One persisted setting: a fixed key and default. Holds no copy of the value: the box is the
+ * only place where state lives, so a read right after a write returns the written value.
+ */
+export class MutableValue<T extends StoredValue> {
+  constructor(
+    readonly key: string,
+    readonly defaultValue: T,
+    private readonly store: ValueStore,
+  ) {}
+
+  get val(): T {
+    const box = this.store.box();
+    if (!box?.isOpen) return this.defaultValue;
+    const stored = box.get(this.key);
+    return stored === null || stored === undefined ? this.defaultValue : (stored as T);
+  }
+
+  /** Stores the value (the disk write is not awaited) and notifies, even for an equal value. */
+  set val(value: T) {
+    const box = this.store.box();
+    if (!box?.isOpen) return;
+    void box.put(this.key, value);
+    this.store.update();
+  }
+}

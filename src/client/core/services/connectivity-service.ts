@@ -1,0 +1,13 @@
+import { observable } from 'mobx';
+import { platform } from '../../platform/platform';
+import { Service } from '../registry';
+
+/** Whether the device has a connection, following the browser's online and offline events. */
+export class ConnectivityService extends Service {
+  readonly connected = observable.box(true);
+
+  override onInit(): void {
+    this.connected.set(platform().isOnline());
+    this.own(platform().onConnectivityChange((online) => this.connected.set(online)));
+  }
+}
