@@ -1,12 +1,49 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 
-/** Build number: the count of commits would tie builds to git; a plain setting keeps builds reproducible. */
+/** The build number is a setting so that builds are reproducible; a text of decimal digits. */
 const buildNumber = process.env.PENWIX_BUILD_NUMBER ?? '1';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      includeAssets: ['icons/icon.svg'],
+      manifest: {
+        name: 'Penwix',
+        short_name: 'Penwix',
+        description: 'AI writing assistant',
+        start_url: '/',
+        display: 'standalone',
+        background_color: '#121212',
+        theme_color: '#121212',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+        // Home-screen quick actions: the app reads the parameter at launch.
+        shortcuts: [
+          {
+            name: 'Need help?',
+            url: '/?quick_action=feedback',
+            icons: [{ src: '/icons/feedback-96.png', sizes: '96x96', type: 'image/png' }],
+          },
+        ],
+      },
+      workbox: {
+        // The offline shell; the backend's own paths always go to the network.
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/(rest|auth|functions)\//, /^\/(health|settings\.json|legal|faq)/],
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+      },
+    }),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(buildNumber),

@@ -29,7 +29,9 @@ export async function serveStaticApp(settings: Record<string, unknown>) {
     if (!file.startsWith(dist) || !extname(file)) file = join(dist, 'index.html');
     try {
       const body = readFileSync(file);
-      response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+      response.writeHead(200, {
+        'content-type': types[extname(file)] ?? 'application/octet-stream',
+      });
       response.end(body);
     } catch {
       response.writeHead(404);

@@ -11,6 +11,7 @@ export abstract class Lifecycle extends ConsoleMixin {
 
   /** Finds the registered instance of the class it is called on. */
   static to<T extends Lifecycle>(this: Constructor<T>): T {
+    // biome-ignore lint/complexity/noThisInStatic: `this` is the subclass `to` was called on.
     return registry.find(this);
   }
 

@@ -3,6 +3,7 @@ export * from './choice';
 export * from './completion-input';
 export * from './config-response';
 export * from './conversation';
+export * from './document';
 export * from './extra-config';
 export * from './generation-request';
 export * from './message';

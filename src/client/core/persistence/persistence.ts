@@ -1,7 +1,7 @@
 import { action, observable } from 'mobx';
 import { base64ToBytes } from '../../../shared/base64';
-import { canonicalLanguage } from '../../i18n/locale-codes';
 import type { ConfigPersistence } from '../../../shared/records';
+import { canonicalLanguage } from '../../i18n/locale-codes';
 import { registry, Service } from '../registry';
 import { MutableValue, type StoredValue, type ValueStore } from './mutable-value';
 import type { SettingsBox, SettingsBoxOpener } from './settings-box';

@@ -1,17 +1,19 @@
+import { MemoryStorage } from '../../../box/backends/memory';
 import { DuvoMetadataApp, DuvoMetadataDevice } from '../../../shared/records';
 import { setPlatform } from '../../platform/platform';
 import { RecordingPlatform } from '../../platform/recording-platform';
 import { globals } from '../globals';
+import { settingsBoxOpener } from '../persistence/browser-box';
 import { Persistence } from '../persistence/persistence';
+import type { SettingsBox } from '../persistence/settings-box';
 import { registry } from '../registry';
-import { MemorySettingsBox } from './memory-settings-box';
 
 /** A 32-byte key in Base64, for tests only. */
 export const TEST_BOX_KEY = 'AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8=';
 
 /**
- * A fresh registry, a recording platform and a settings store over an in-memory box that
- * survives `reset` the way a file would (a new box per open).
+ * A fresh registry, a recording platform and a settings store over a real box in an in-memory
+ * folder, so closing and opening again finds what was written, as a file would.
  */
 export function setUpTestApp(options: { languages?: string[]; buildNumber?: string } = {}) {
   registry.clear();
@@ -31,15 +33,14 @@ export function setUpTestApp(options: { languages?: string[]; buildNumber?: stri
     osVersion: '',
     info: {},
   });
-  const boxes: MemorySettingsBox[] = [];
+  const storage = new MemoryStorage();
+  const open = settingsBoxOpener(() => storage);
+  const boxes: SettingsBox[] = [];
   let languages = options.languages ?? ['en-US'];
   Persistence.configure({
     config: () => ({ box: 'persistence', key: TEST_BOX_KEY }) as never,
-    openBox: async () => {
-      const previous = boxes.at(-1);
-      const box = new MemorySettingsBox();
-      if (previous && !previous.deleted)
-        for (const [k, v] of previous.entries) box.entries.set(k, v);
+    openBox: async (name, key) => {
+      const box = await open(name, key);
       boxes.push(box);
       return box;
     },
@@ -49,6 +50,7 @@ export function setUpTestApp(options: { languages?: string[]; buildNumber?: stri
   registry.lazyPut(Persistence, () => new Persistence());
   return {
     platform,
+    storage,
     boxes,
     box: () => boxes.at(-1),
     /** Changes the device language, as the user would in the system settings. */

@@ -1,0 +1,62 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from './support/chromium';
+import { serveStaticApp } from './support/static-app';
+
+const KEY = 'AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8=';
+let browser: Browser;
+let app: Awaited<ReturnType<typeof serveStaticApp>>;
+const dir = mkdtempSync(join(tmpdir(), 'penwix-opfs-'));
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  app = await serveStaticApp({
+    supabaseUrl: 'http://127.0.0.1:9',
+    supabaseAnonKey: 'anon',
+    functionsUrl: 'http://127.0.0.1:9/functions/v1',
+    persistenceBox: 'persistence',
+    persistenceKey: KEY,
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the settings box in the browser', () => {
+  it('counts two starts, and the box copied out of OPFS decodes with the inspector', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    for (let start = 0; start < 2; start++) {
+      await page.goto(app.url);
+      await page.waitForFunction(() => performance.getEntriesByName('penwix:ready').length > 0);
+    }
+    // The worker writes after the main thread; give it the moment a reload would.
+    await page.waitForTimeout(200);
+    const bytes = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('boxes');
+      const file = await (await folder.getFileHandle('persistence.box')).getFile();
+      return [...new Uint8Array(await file.arrayBuffer())];
+    });
+    await context.close();
+
+    const file = join(dir, 'persistence.box');
+    writeFileSync(file, Uint8Array.from(bytes));
+    const dumped = execFileSync(
+      'npx',
+      ['tsx', 'src/box/cli.ts', 'dump', file, '--key', KEY],
+      { encoding: 'utf8' },
+    );
+    const entries = JSON.parse(dumped);
+    expect(entries['session-count']).toBe(2);
+    expect(entries['last-build-number']).toBe(1);
+    expect(entries['locale-code']).toBe('en');
+  });
+});

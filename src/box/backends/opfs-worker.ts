@@ -1,0 +1,127 @@
+// The dedicated worker that owns the OPFS files of the boxes: sync access handles exist only
+// in dedicated workers. It answers requests strictly in the order they arrive.
+import type { OpfsRequest, OpfsResponse } from './opfs-protocol';
+
+interface SyncAccessHandle {
+  getSize(): number;
+  read(buffer: Uint8Array, options: { at: number }): number;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+}
+
+interface OpfsFileHandle extends FileSystemFileHandle {
+  createSyncAccessHandle(): Promise<SyncAccessHandle>;
+  move(name: string): Promise<void>;
+}
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<OpfsRequest>) => void) | null;
+  postMessage(message: OpfsResponse, options?: { transfer?: Transferable[] }): void;
+}
+
+const scope = globalThis as unknown as WorkerScope;
+const handles = new Map<number, SyncAccessHandle>();
+let folder: FileSystemDirectoryHandle | null = null;
+let nextHandle = 1;
+let queue: Promise<void> = Promise.resolve();
+
+function dir(): FileSystemDirectoryHandle {
+  if (folder === null) throw new Error('The box folder is not prepared.');
+  return folder;
+}
+
+function access(handle: number): SyncAccessHandle {
+  const found = handles.get(handle);
+  if (found === undefined) throw new Error('The file is closed.');
+  return found;
+}
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotFoundError';
+}
+
+async function fileHandle(file: string, create = false): Promise<OpfsFileHandle> {
+  return (await dir().getFileHandle(file, { create })) as OpfsFileHandle;
+}
+
+async function remove(file: string): Promise<void> {
+  try {
+    await dir().removeEntry(file);
+  } catch (error) {
+    if (!isNotFound(error)) throw error;
+  }
+}
+
+async function run(request: OpfsRequest): Promise<{ value: unknown; transfer?: Transferable[] }> {
+  switch (request.op) {
+    case 'prepare': {
+      const root = await navigator.storage.getDirectory();
+      folder = await root.getDirectoryHandle(request.dir, { create: true });
+      return { value: null };
+    }
+    case 'exists':
+      try {
+        await fileHandle(request.file);
+        return { value: true };
+      } catch (error) {
+        if (isNotFound(error)) return { value: false };
+        throw error;
+      }
+    case 'open': {
+      const handle = await (await fileHandle(request.file, true)).createSyncAccessHandle();
+      const id = nextHandle++;
+      handles.set(id, handle);
+      return { value: id };
+    }
+    case 'read': {
+      const handle = access(request.handle);
+      const bytes = new Uint8Array(handle.getSize());
+      const read = handle.read(bytes, { at: 0 });
+      const value = read === bytes.length ? bytes : bytes.slice(0, read);
+      return { value, transfer: [value.buffer] };
+    }
+    case 'append': {
+      const handle = access(request.handle);
+      const written = handle.write(request.bytes, { at: handle.getSize() });
+      if (written !== request.bytes.length) throw new Error('The disk took only part of a write.');
+      handle.flush();
+      return { value: null };
+    }
+    case 'truncate': {
+      const handle = access(request.handle);
+      handle.truncate(request.length);
+      handle.flush();
+      return { value: null };
+    }
+    case 'close':
+      handles.get(request.handle)?.close();
+      handles.delete(request.handle);
+      return { value: null };
+    case 'remove':
+      await remove(request.file);
+      return { value: null };
+    case 'rename': {
+      const source = await fileHandle(request.from);
+      // Removing first is safe: should the move not happen, opening restores the lone
+      // compaction file as the log.
+      await remove(request.to);
+      await source.move(request.to);
+      return { value: null };
+    }
+  }
+}
+
+scope.onmessage = (event) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    try {
+      const { value, transfer } = await run(request);
+      scope.postMessage({ id: request.id, ok: true, value }, { transfer });
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      scope.postMessage({ id: request.id, ok: false, message });
+    }
+  });
+};

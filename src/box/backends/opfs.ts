@@ -1,0 +1,115 @@
+import { BoxError, BoxMessages } from '../errors';
+import type { BoxStorage, ByteFile, ReleaseLock } from '../storage';
+import type { OpfsRequest, OpfsResponse } from './opfs-protocol';
+
+type Request = OpfsRequest extends infer R
+  ? R extends OpfsRequest
+    ? Omit<R, 'id'>
+    : never
+  : never;
+
+interface Call {
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * A folder of boxes in the browser's Origin Private File System. A dedicated worker owns the
+ * files; this side sends it one request per operation and keeps nothing but the replies.
+ * The lock of a box is a Web Lock held while the box is open, so a second tab is refused.
+ */
+export class OpfsStorage implements BoxStorage {
+  readonly #worker: Worker;
+  readonly #calls = new Map<number, Call>();
+  #nextId = 1;
+  /** Appends sent to the worker, each one OPFS write. */
+  appends = 0;
+
+  constructor(
+    /** The folder inside the origin's private file system. */
+    readonly dir = 'boxes',
+    worker?: Worker,
+  ) {
+    this.#worker =
+      worker ?? new Worker(new URL('./opfs-worker.ts', import.meta.url), { type: 'module' });
+    this.#worker.onmessage = (event: MessageEvent<OpfsResponse>) => {
+      const response = event.data;
+      const call = this.#calls.get(response.id);
+      if (call === undefined) return;
+      this.#calls.delete(response.id);
+      if (response.ok) call.resolve(response.value);
+      else call.reject(new BoxError(response.message));
+    };
+    this.#worker.onerror = (event) => {
+      event.preventDefault();
+      this.#failAll(`The box worker failed: ${event.message}`);
+    };
+  }
+
+  #failAll(message: string): void {
+    for (const call of this.#calls.values()) call.reject(new BoxError(message));
+    this.#calls.clear();
+  }
+
+  #call<T>(request: Request): Promise<T> {
+    const id = this.#nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.#calls.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.#worker.postMessage({ ...request, id });
+    });
+  }
+
+  async prepare(): Promise<void> {
+    await this.#call({ op: 'prepare', dir: this.dir });
+  }
+
+  exists(file: string): Promise<boolean> {
+    return this.#call({ op: 'exists', file });
+  }
+
+  async open(file: string): Promise<ByteFile> {
+    const handle = await this.#call<number>({ op: 'open', file });
+    return {
+      read: () => this.#call<Uint8Array>({ op: 'read', handle }),
+      append: async (bytes) => {
+        this.appends++;
+        await this.#call({ op: 'append', handle, bytes });
+      },
+      truncate: async (length) => {
+        await this.#call({ op: 'truncate', handle, length });
+      },
+      close: async () => {
+        await this.#call({ op: 'close', handle });
+      },
+    };
+  }
+
+  async remove(file: string): Promise<void> {
+    await this.#call({ op: 'remove', file });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await this.#call({ op: 'rename', from, to });
+  }
+
+  lock(name: string): Promise<ReleaseLock> {
+    return new Promise<ReleaseLock>((resolve, reject) => {
+      navigator.locks
+        .request(`box:${this.dir}/${name}`, { ifAvailable: true }, (lock) => {
+          if (lock === null) {
+            reject(new BoxError(BoxMessages.openInAnotherTab));
+            return;
+          }
+          // The lock is held until the promise returned here settles.
+          return new Promise<void>((release) => resolve(async () => release()));
+        })
+        .catch(reject);
+    });
+  }
+
+  /** Stops the worker; pending requests fail. */
+  terminate(): void {
+    this.#worker.terminate();
+    this.#failAll('The box worker was stopped.');
+  }
+}

@@ -1,0 +1,10 @@
+export { AdapterRegistry, defaultAdapters, type RecordAdapter } from './adapters';
+export { Box, type BoxOptions, COMPACTION_EXTENSION, LOG_EXTENSION } from './box';
+export { BoxObject } from './box-object';
+export { BoxReader, BoxWriter, TypeId, UtcDate } from './codec';
+export { crc32 } from './crc32';
+export { BoxCipher, type RandomSource, secureRandom } from './encryption';
+export { BoxError, BoxMessages } from './errors';
+export { encodeFrame, type FrameFormat, type LogEnd, type LogFrame, readLog } from './frames';
+export { type BoxKey, compareKeys } from './keys';
+export type { BoxStorage, ByteFile, ReleaseLock } from './storage';
