@@ -6,6 +6,8 @@ export default defineConfig({
     __APP_BUILD_NUMBER__: JSON.stringify('1'),
   },
   test: {
+    // supabase-js needs a global WebSocket, which Node 20 has only behind this flag.
+    execArgv: ['--experimental-websocket'],
     projects: [
       {
         extends: true,

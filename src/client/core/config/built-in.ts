@@ -34,9 +34,9 @@ export function builtInAppConfig(settings: PublicSettings): Record<string, unkno
     dev: 'Mirrowell',
     build: { min: 1, latest: 1, beta: [0], disabled: [0] },
     links: {
-      faqs: link('faqs', `${origin}/faq`),
-      terms: link('terms', `${origin}/legal/terms`),
-      privacy: link('privacy', `${origin}/legal/privacy`),
+      faqs: link('faqs', text(settings.faqUrl) || `${origin}/faq`),
+      terms: link('terms', text(settings.termsUrl) || `${origin}/legal/terms`),
+      privacy: link('privacy', text(settings.privacyUrl) || `${origin}/legal/privacy`),
       contributors: link('contributors'),
       translations: link('translations'),
       twitter: link('twitter'),

@@ -1,0 +1,277 @@
+import './runtime';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Context } from 'hono';
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import type { FunctionHandler } from '../../supabase/functions/_shared/context';
+import { createAuthRoutes } from './auth/routes';
+import { TokenService } from './auth/tokens';
+import { createClientRoutes } from './client-files';
+import { type Database, openDatabase } from './db/database';
+import { migrate, readMigrationSources, syncAdministrators } from './db/migrate';
+import { createFunctionsRoutes } from './functions-host';
+import { type BackendKeys, generateKeys, loadOrCreateKeys } from './keys';
+import { createLlmProvider, type LlmProvider } from './llm';
+import { createPages } from './pages';
+import { createRestRoutes } from './rest/routes';
+import { SchemaCache } from './rest/schema-cache';
+import { type Env, readServerSettings, type ServerSettings } from './settings';
+
+export interface LocalBackendOptions {
+  /** Folder of the database and the keys; `PENWIX_DATA_DIR` (default ./.penwix) when absent. */
+  dataDir?: string;
+  /** Keep everything in memory (fresh keys, in-memory PGlite): for tests. */
+  memory?: boolean;
+  /** A PostgreSQL in place of PGlite; `DATABASE_URL` when absent (not in memory mode). */
+  databaseUrl?: string;
+  /** The model provider; the one the environment names when absent. */
+  llm?: LlmProvider;
+  /** The settings; `process.env` when absent. */
+  env?: Env;
+  /** The built client to serve at `/`. */
+  clientDir?: string;
+  /** The address clients use; `PENWIX_PUBLIC_URL` or http://localhost:PORT when absent. */
+  baseUrl?: string;
+  /** PGlite data to start from, such as a dump of a migrated database. */
+  initialData?: Blob;
+  /** Function handlers in place of the project's registry. */
+  functionHandlers?: Record<string, FunctionHandler>;
+  log?: (line: string) => void;
+}
+
+/** What every client receives: addresses and keys it must hold anyway, nothing else. */
+export interface PublicSettings {
+  supabaseUrl: string;
+  supabaseAnonKey: string;
+  functionsUrl: string;
+  persistenceBox: string;
+  persistenceKey: string;
+  /** The address a browser build returns to after sign-in. */
+  redirectUrlWeb: string;
+  /** The app's sign-in return address (a deep link). */
+  redirectUrl: string;
+  termsUrl: string;
+  privacyUrl: string;
+  faqUrl: string;
+}
+
+export interface LocalBackend {
+  app: Hono;
+  /** Serves requests to `baseUrl` in-process and passes every other one to the network. */
+  fetch: (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
+  settings: PublicSettings;
+  keys: Pick<BackendKeys, 'anonKey' | 'serviceKey' | 'persistenceKey'>;
+  baseUrl: string;
+  llm: LlmProvider;
+  db: Database;
+  serverSettings: ServerSettings;
+  close(): Promise<void>;
+}
+
+const heldDataDirs = new Set<string>();
+
+/**
+ * Keeps a second backend off a data folder in use: two processes on one PGlite folder would
+ * corrupt it. A lock left by a process that is gone is taken over.
+ */
+function lockDataDir(dataDir: string): () => void {
+  const path = join(dataDir, 'backend.lock');
+  if (heldDataDirs.has(dataDir)) throw new Error(`${dataDir} is already used by this process`);
+  try {
+    const pid = Number(readFileSync(path, 'utf8'));
+    if (pid && pid !== process.pid) {
+      let alive = true;
+      try {
+        process.kill(pid, 0);
+      } catch (error) {
+        alive = (error as NodeJS.ErrnoException).code === 'EPERM';
+      }
+      if (alive) throw new Error(`another Penwix backend (process ${pid}) uses ${dataDir}`);
+    }
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  writeFileSync(path, String(process.pid));
+  heldDataDirs.add(dataDir);
+  return () => {
+    heldDataDirs.delete(dataDir);
+    rmSync(path, { force: true });
+  };
+}
+
+function clientAddressOf(c: Context, trustProxy: boolean): string {
+  if (trustProxy) {
+    // The last entry is the one the trusted proxy added; earlier ones the caller can forge.
+    const forwarded = c.req
+      .header('x-forwarded-for')
+      ?.split(',')
+      .map((part) => part.trim())
+      .filter(Boolean);
+    if (forwarded && forwarded.length > 0) return forwarded[forwarded.length - 1];
+  }
+  const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)
+    ?.incoming;
+  const address = incoming?.socket?.remoteAddress;
+  if (!address) return '127.0.0.1';
+  return address.startsWith('::ffff:') ? address.slice(7) : address;
+}
+
+/**
+ * The local backend: migrations and seed on PGlite (or PostgreSQL), the REST and auth subsets
+ * of Supabase, the server functions, the built client and the local information pages.
+ */
+export async function createLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
+  const env = options.env ?? process.env;
+  const serverSettings = readServerSettings(env);
+  const log = options.log ?? ((line: string) => console.log(line));
+  const baseUrl = (options.baseUrl ?? serverSettings.publicUrl).replace(/\/+$/, '');
+  const memory = options.memory ?? false;
+  const dataDir = options.dataDir ?? serverSettings.dataDir;
+
+  let unlock = () => {};
+  let keys: BackendKeys;
+  if (memory) {
+    keys = await generateKeys();
+  } else {
+    mkdirSync(dataDir, { recursive: true });
+    unlock = lockDataDir(dataDir);
+    keys = await loadOrCreateKeys(dataDir);
+  }
+
+  let db: Database;
+  try {
+    db = await openDatabase({
+      databaseUrl: options.databaseUrl ?? (memory ? undefined : serverSettings.databaseUrl),
+      dataDir: memory ? undefined : join(dataDir, 'pgdata'),
+      initialData: options.initialData,
+    });
+  } catch (error) {
+    unlock();
+    throw error;
+  }
+
+  try {
+    await migrate(db, readMigrationSources(), { log });
+    await syncAdministrators(db, serverSettings.adminEmails);
+  } catch (error) {
+    await db.close();
+    unlock();
+    throw error;
+  }
+
+  const llm = options.llm ?? createLlmProvider(env);
+  const tokens = new TokenService(keys.jwtSecret);
+  const settings: PublicSettings = {
+    supabaseUrl: baseUrl,
+    supabaseAnonKey: keys.anonKey,
+    functionsUrl: `${baseUrl}/functions/v1`,
+    persistenceBox: 'persistence',
+    persistenceKey: keys.persistenceKey,
+    redirectUrlWeb: `${baseUrl}/`,
+    redirectUrl: serverSettings.appRedirectUrl,
+    termsUrl: `${baseUrl}/legal/terms`,
+    privacyUrl: `${baseUrl}/legal/privacy`,
+    faqUrl: `${baseUrl}/faq`,
+  };
+
+  const app = new Hono();
+  const origin = new URL(baseUrl).origin;
+  const localFetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const request = new Request(input, init);
+    if (new URL(request.url).origin === origin) return app.fetch(request);
+    return fetch(request);
+  };
+
+  app.use(
+    '*',
+    cors({
+      origin: '*',
+      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      exposeHeaders: [
+        'Content-Range',
+        'Content-Location',
+        'Preference-Applied',
+        'X-Supabase-Api-Version',
+      ],
+      maxAge: 86400,
+    }),
+  );
+
+  app.get('/health', async (c) => {
+    try {
+      await db.transaction((tx) => tx.query('select 1'));
+      return c.json({ status: 'ok', database: db.kind, modelProvider: llm.name });
+    } catch {
+      return c.json({ status: 'error', database: db.kind, modelProvider: llm.name }, 503);
+    }
+  });
+
+  app.route('/rest/v1', createRestRoutes({ db, schema: new SchemaCache(db), keys, tokens }));
+  app.route(
+    '/auth/v1',
+    createAuthRoutes({
+      db,
+      tokens,
+      keys,
+      settings: {
+        baseUrl,
+        redirectUrls: [...serverSettings.redirectUrls, serverSettings.appRedirectUrl],
+        jwtExpiry: serverSettings.jwtExpiry,
+        minPasswordLength: serverSettings.minPasswordLength,
+        identityPasscode: serverSettings.identityPasscode,
+      },
+    }),
+  );
+  app.all('/auth/v1/*', (c) =>
+    c.json({ code: 'not_found', msg: 'Not found', message: 'Not found' }, 404),
+  );
+  app.route(
+    '/functions/v1',
+    await createFunctionsRoutes({
+      context: {
+        supabaseUrl: baseUrl,
+        anonKey: keys.anonKey,
+        serviceKey: keys.serviceKey,
+        persistenceKey: keys.persistenceKey,
+        llm,
+        env: (name) => env[name],
+        fetch: localFetch as typeof fetch,
+      },
+      clientAddress: (c) => clientAddressOf(c, serverSettings.trustProxy),
+      handlers: options.functionHandlers,
+    }),
+  );
+  app.route('/', createPages({ providerName: llm.name }));
+  app.route('/', createClientRoutes({ clientDir: options.clientDir, settings }));
+  app.notFound((c) => c.json({ message: 'Not found' }, 404));
+  app.onError((error, c) => {
+    console.error('backend:', error);
+    return c.json({ message: 'Internal server error' }, 500);
+  });
+
+  let closed = false;
+  return {
+    app,
+    fetch: localFetch,
+    settings,
+    keys: {
+      anonKey: keys.anonKey,
+      serviceKey: keys.serviceKey,
+      persistenceKey: keys.persistenceKey,
+    },
+    baseUrl,
+    llm,
+    db,
+    serverSettings,
+    async close() {
+      if (closed) return;
+      closed = true;
+      try {
+        await db.close();
+      } finally {
+        unlock();
+      }
+    },
+  };
+}

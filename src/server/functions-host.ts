@@ -1,0 +1,81 @@
+import type { Context } from 'hono';
+import { Hono } from 'hono';
+import type { FunctionContext, FunctionHandler } from '../../supabase/functions/_shared/context';
+
+export type { FunctionContext, FunctionHandler };
+
+export interface FunctionsHostOptions {
+  /** Everything of the context but the caller's address, which differs per request. */
+  context: Omit<FunctionContext, 'clientAddress'>;
+  /** The caller's address of a request (socket, or a trusted proxy's header). */
+  clientAddress(c: Context): string;
+  /** The handlers by name; the project's own registry when absent. */
+  handlers?: Record<string, FunctionHandler>;
+}
+
+/** The project's function handlers, or none while the registry is not there yet. */
+export async function loadFunctionHandlers(): Promise<Record<string, FunctionHandler>> {
+  try {
+    const registry = await import('../../supabase/functions/_shared/registry');
+    return registry.functionHandlers;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ERR_MODULE_NOT_FOUND' || code === 'MODULE_NOT_FOUND') return {};
+    throw error;
+  }
+}
+
+const corsHeaders: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'authorization, x-client-info, apikey, content-type, secret',
+  'Access-Control-Allow-Methods': 'POST, GET, OPTIONS',
+};
+
+/** Adds the CORS headers a handler left out, without touching a streaming body. */
+function withCors(response: Response): Response {
+  if (response.headers.has('access-control-allow-origin')) return response;
+  const headers = new Headers(response.headers);
+  for (const [name, value] of Object.entries(corsHeaders)) headers.set(name, value);
+  return new Response(response.body, {
+    status: response.status,
+    statusText: response.statusText,
+    headers,
+  });
+}
+
+/**
+ * Serves `/functions/v1/<name>` (and paths below it) with the handler of that name, as
+ * Supabase's edge runtime does. Each handler checks its own callers: the streaming endpoints
+ * are called without any key by signed-out clients.
+ */
+export async function createFunctionsRoutes(options: FunctionsHostOptions): Promise<Hono> {
+  const handlers = options.handlers ?? (await loadFunctionHandlers());
+  const app = new Hono();
+  const serve = async (c: Context) => {
+    const name = c.req.param('name')!;
+    const handler = Object.hasOwn(handlers, name) ? handlers[name] : undefined;
+    if (!handler) {
+      return withCors(
+        Response.json(
+          { code: 'NOT_FOUND', message: 'Requested function was not found' },
+          { status: 404 },
+        ),
+      );
+    }
+    try {
+      const response = await handler(c.req.raw, {
+        ...options.context,
+        clientAddress: options.clientAddress(c),
+      });
+      return withCors(response);
+    } catch (error) {
+      console.error(`function ${name}:`, error);
+      return withCors(
+        Response.json({ code: 'FUNCTION_ERROR', message: 'The function failed' }, { status: 500 }),
+      );
+    }
+  };
+  app.all('/:name', serve);
+  app.all('/:name/*', serve);
+  return app;
+}

@@ -1,0 +1,72 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { TokenService } from './auth/tokens';
+
+/** The backend's secrets and the two API keys derived from the JWT secret. */
+export interface BackendKeys {
+  /** Signs every token; never leaves the server. */
+  jwtSecret: string;
+  /** The public key every client holds (a JWT with the role "anon"). */
+  anonKey: string;
+  /** The server functions' key (role "service_role"); bypasses row-level security. */
+  serviceKey: string;
+  /** 32 random bytes, Base64: the clients' box key, whose first 15 characters sign requests. */
+  persistenceKey: string;
+}
+
+const keysFile = 'keys.json';
+const tenYears = 10 * 365 * 24 * 3600;
+
+/** Makes a new set of keys: a fresh JWT secret, the API keys signed with it, a box key. */
+export async function generateKeys(): Promise<BackendKeys> {
+  const jwtSecret = randomBytes(32).toString('base64url');
+  const tokens = new TokenService(jwtSecret);
+  return {
+    jwtSecret,
+    anonKey: await tokens.sign({ iss: 'supabase', ref: 'penwix-local', role: 'anon' }, tenYears),
+    serviceKey: await tokens.sign(
+      { iss: 'supabase', ref: 'penwix-local', role: 'service_role' },
+      tenYears,
+    ),
+    persistenceKey: randomBytes(32).toString('base64'),
+  };
+}
+
+function isKeys(value: unknown): value is BackendKeys {
+  const keys = value as BackendKeys;
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    ['jwtSecret', 'anonKey', 'serviceKey', 'persistenceKey'].every(
+      (name) =>
+        typeof keys[name as keyof BackendKeys] === 'string' &&
+        keys[name as keyof BackendKeys] !== '',
+    )
+  );
+}
+
+/**
+ * The keys kept in `dataDir`, made on first start. The file is readable by its owner only and
+ * is never overwritten: losing it would sign every user out and lock every box.
+ */
+export async function loadOrCreateKeys(dataDir: string): Promise<BackendKeys> {
+  const path = join(dataDir, keysFile);
+  try {
+    const stored: unknown = JSON.parse(readFileSync(path, 'utf8'));
+    if (!isKeys(stored)) throw new Error(`${path} is damaged: it lacks one of the keys`);
+    return stored;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  const keys = await generateKeys();
+  mkdirSync(dataDir, { recursive: true });
+  try {
+    writeFileSync(path, `${JSON.stringify(keys, null, 2)}\n`, { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    // Another process made the file first: its keys win.
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return loadOrCreateKeys(dataDir);
+    throw error;
+  }
+  return keys;
+}

@@ -1,0 +1,99 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { verifySecret } from '../../../src/shared/request-token';
+import type { FunctionContext } from './context';
+import { errorResponse } from './http';
+
+/** The signed-in caller, as the auth service vouches for them. */
+export interface AuthUser {
+  id: string;
+  email: string | null;
+  phone: string | null;
+  metadata: Record<string, unknown>;
+  /** The caller's access token, for reads that row-level security must decide. */
+  jwt: string;
+}
+
+/**
+ * The functions open no realtime channel. supabase-js still wants a WebSocket class when the
+ * client is made, which Node 20 lacks, so this stands in and refuses to be used.
+ */
+class NoRealtime {
+  constructor() {
+    throw new Error('realtime is not used by the functions');
+  }
+}
+
+const kClientOptions = {
+  auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  realtime: { transport: NoRealtime as never },
+} as const;
+
+/** A client with the service key: it writes past row-level security, so only with checked values. */
+export function adminClient(ctx: FunctionContext): SupabaseClient {
+  return createClient(ctx.supabaseUrl, ctx.serviceKey, {
+    ...kClientOptions,
+    global: { fetch: ctx.fetch },
+  });
+}
+
+/** A client acting as the caller (or as anonymous when `user` is null), so the policies decide. */
+export function callerClient(ctx: FunctionContext, user: AuthUser | null): SupabaseClient {
+  const headers: Record<string, string> = user ? { Authorization: `Bearer ${user.jwt}` } : {};
+  return createClient(ctx.supabaseUrl, ctx.anonKey, {
+    ...kClientOptions,
+    global: { fetch: ctx.fetch, headers },
+  });
+}
+
+export type AuthOutcome = { ok: true; user: AuthUser | null } | { ok: false; response: Response };
+
+/**
+ * Verifies the "Authorization" header with the auth service. A missing header, or the public
+ * anonymous key that supabase-js sends for a signed-out caller, means nobody is signed in; any
+ * other token must verify.
+ */
+export async function authenticate(
+  req: Request,
+  ctx: FunctionContext,
+  options: { required: boolean },
+): Promise<AuthOutcome> {
+  const header = req.headers.get('authorization');
+  const jwt = header?.match(/^Bearer\s+(\S+)\s*$/i)?.[1] ?? null;
+  if (header !== null && header.trim() !== '' && jwt === null) {
+    return unauthorized('malformed Authorization header');
+  }
+  if (jwt === null || jwt === ctx.anonKey) {
+    return options.required ? unauthorized('sign-in required') : { ok: true, user: null };
+  }
+  const { data, error } = await adminClient(ctx).auth.getUser(jwt);
+  if (error || !data.user) return unauthorized('invalid or expired session');
+  const user = data.user;
+  return {
+    ok: true,
+    user: {
+      id: user.id,
+      email: user.email ?? null,
+      phone: user.phone || null,
+      metadata: (user.user_metadata ?? {}) as Record<string, unknown>,
+      jwt,
+    },
+  };
+}
+
+/** Checks the one-minute "Secret" request token; null when it verifies, else the refusal. */
+export function checkSecret(
+  req: Request,
+  ctx: FunctionContext,
+  now: number = Date.now(),
+): Response | null {
+  const token = req.headers.get('secret');
+  if (!token) return errorResponse(401, 'missing request token', { type: 'invalid_secret' });
+  const result = verifySecret(token.trim(), ctx.persistenceKey, now);
+  return result.ok
+    ? null
+    : errorResponse(401, `request token refused: ${result.message}`, { type: 'invalid_secret' });
+}
+
+function unauthorized(message: string): AuthOutcome {
+  return { ok: false, response: errorResponse(401, message) };
+}

@@ -1,0 +1,25 @@
+import type { LlmProvider } from './llm';
+
+export type { LlmProvider } from './llm';
+
+/** What a function receives from its host (the local backend or a Deno entry point). */
+export interface FunctionContext {
+  /** Base address of the Supabase project (REST, auth), as supabase-js expects it. */
+  supabaseUrl: string;
+  /** Public anonymous key. */
+  anonKey: string;
+  /** Service-role key: bypasses row-level security, never leaves the server. */
+  serviceKey: string;
+  /** Key whose first 15 characters sign the "Secret" request tokens. */
+  persistenceKey: string;
+  llm: LlmProvider;
+  /** Server settings (environment variables). */
+  env(name: string): string | undefined;
+  /** The caller's network address, as far as the host can tell. */
+  clientAddress: string;
+  /** Fetch used for every backend call, so a host can serve them in-process. */
+  fetch: typeof fetch;
+}
+
+/** A function: a Web request in, a Web response out, no runtime API in between. */
+export type FunctionHandler = (req: Request, ctx: FunctionContext) => Promise<Response>;

@@ -1,0 +1,132 @@
+import { errorText, type LlmEvent, type LlmProvider, type LlmRequest } from './llm';
+import type { SseSink } from './sse';
+
+/** Shown in an output whose model stream failed. */
+export const kProviderFailedText =
+  'The writing service could not finish this text. Please try again in a moment.';
+/** Shown in an output whose model stream fell silent. */
+export const kProviderTimeoutText =
+  'The writing service took too long to answer. Please try again in a moment.';
+
+/** Seconds without any fragment after which the model streams are given up. */
+export const kDefaultIdleSeconds = 15;
+
+/** What the model streams gave, for the rows and the token count. */
+export interface RelayOutcome {
+  /** The model's text of each output, without any failure notice. */
+  outputs: string[];
+  /** Outputs that ended with a failure notice. */
+  failed: boolean[];
+  promptTokens: number;
+  completionTokens: number;
+  /** The caller went away before the end. */
+  cancelled: boolean;
+}
+
+export interface RelayOptions {
+  /** The event payload of a fragment of output `index`. */
+  frame: (index: number, text: string) => Record<string, unknown>;
+  /** Silence, in milliseconds, after which the streams are given up. Must stay below the client's 20 s. */
+  idleMs: number;
+}
+
+/**
+ * Streams the provider's outputs into `sink` as they come. A failed or silent output gets a
+ * readable notice as its last fragment, so every output ends and the stream can say "done".
+ */
+export async function relayOutputs(
+  sink: SseSink,
+  llm: LlmProvider,
+  request: Omit<LlmRequest, 'signal'>,
+  options: RelayOptions,
+): Promise<RelayOutcome> {
+  const n = request.n;
+  const outcome: RelayOutcome = {
+    outputs: Array.from({ length: n }, () => ''),
+    failed: Array.from({ length: n }, () => false),
+    promptTokens: 0,
+    completionTokens: 0,
+    cancelled: false,
+  };
+  const metered = Array.from({ length: n }, () => false);
+  const ended = Array.from({ length: n }, () => false);
+  const abort = new AbortController();
+  const onCancel = () => abort.abort(sink.signal.reason);
+  if (sink.signal.aborted) onCancel();
+  sink.signal.addEventListener('abort', onCancel);
+
+  const notify = (index: number, notice: string) => {
+    ended[index] = true;
+    outcome.failed[index] = true;
+    const separator = outcome.outputs[index] === '' ? '' : '\n\n';
+    sink.send(options.frame(index, separator + notice));
+  };
+
+  const apply = (event: LlmEvent) => {
+    const index = event.index;
+    if (!Number.isInteger(index) || index < 0 || index >= n || ended[index]) return;
+    switch (event.type) {
+      case 'text':
+        if (event.text === '') return;
+        outcome.outputs[index] += event.text;
+        if (!sink.send(options.frame(index, event.text))) abort.abort();
+        return;
+      case 'usage':
+        metered[index] = true;
+        ended[index] = true;
+        outcome.promptTokens += event.promptTokens;
+        outcome.completionTokens += event.completionTokens;
+        return;
+      case 'error':
+        console.error(`model output ${index} failed:`, event.message);
+        notify(index, kProviderFailedText);
+        return;
+      default:
+        event satisfies never;
+    }
+  };
+
+  const iterator = llm.stream({ ...request, signal: abort.signal })[Symbol.asyncIterator]();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    for (;;) {
+      if (abort.signal.aborted) break;
+      const silence = new Promise<'silent'>((resolve) => {
+        timer = setTimeout(() => resolve('silent'), options.idleMs);
+      });
+      const step = await Promise.race([iterator.next(), silence]);
+      clearTimeout(timer);
+      if (step === 'silent') {
+        console.error(`model streams silent for ${options.idleMs} ms, given up`);
+        abort.abort();
+        for (let index = 0; index < n; index++)
+          if (!ended[index]) notify(index, kProviderTimeoutText);
+        break;
+      }
+      if (step.done) break;
+      apply(step.value);
+    }
+  } catch (error) {
+    console.error('model stream failed:', errorText(error));
+    for (let index = 0; index < n; index++) if (!ended[index]) notify(index, kProviderFailedText);
+  } finally {
+    clearTimeout(timer);
+    sink.signal.removeEventListener('abort', onCancel);
+    outcome.cancelled = sink.signal.aborted;
+    if (abort.signal.aborted) Promise.resolve(iterator.return?.()).catch(() => {});
+  }
+
+  // Servers that do not report usage are metered by the common four-characters-a-token rule.
+  const promptChars = request.messages.reduce((sum, turn) => sum + turn.content.length, 0);
+  for (let index = 0; index < n; index++) {
+    if (metered[index]) continue;
+    outcome.promptTokens += estimateTokens(promptChars);
+    outcome.completionTokens += estimateTokens(outcome.outputs[index].length);
+  }
+  return outcome;
+}
+
+/** Tokens of a text of `chars` characters, by the four-characters-a-token rule. */
+export function estimateTokens(chars: number): number {
+  return Math.ceil(chars / 4);
+}

@@ -1,0 +1,109 @@
+import { randomUUID } from 'node:crypto';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { startTestBackend, type TestBackend } from '../../../src/server/testing';
+import { generateSecret } from '../../../src/shared/request-token';
+import { adminClient, callerClient } from './auth';
+import type { FunctionContext, LlmProvider } from './context';
+
+/** Test helpers for the functions against the in-process local backend. */
+export interface FunctionsBackend {
+  backend: TestBackend;
+  /** Writes past row-level security, to arrange and inspect rows. */
+  admin: SupabaseClient;
+  /** A client acting as the user with access token `jwt`. */
+  as(jwt: string): SupabaseClient;
+  /** A fresh request token, `offsetMs` away from now. */
+  secret(offsetMs?: number): string;
+  /** Posts `body` (a JSON text, or a value to encode) to the function `name`. */
+  post(name: string, body: unknown, headers?: Record<string, string>): Promise<Response>;
+  /** Signs up a new user and returns their id and access token. */
+  signUp(): Promise<{ id: string; jwt: string; email: string }>;
+  close(): Promise<void>;
+}
+
+export async function startFunctionsBackend(
+  options: { llm?: LlmProvider; env?: Record<string, string> } = {},
+): Promise<FunctionsBackend> {
+  const backend = await startTestBackend({ llm: options.llm, env: options.env });
+  const ctx = {
+    supabaseUrl: backend.baseUrl,
+    anonKey: backend.keys.anonKey,
+    serviceKey: backend.keys.serviceKey,
+    fetch: backend.fetch as typeof fetch,
+  } as FunctionContext;
+  const secret = (offsetMs = 0) =>
+    generateSecret(
+      { name: 'Penwix', dev: 'Mirrowell' },
+      backend.keys.persistenceKey,
+      Date.now() + offsetMs,
+    );
+  return {
+    backend,
+    admin: adminClient(ctx),
+    as: (jwt) => callerClient(ctx, { id: '', email: null, phone: null, metadata: {}, jwt }),
+    secret,
+    post: async (name, body, headers = {}) =>
+      backend.app.request(`/functions/v1/${name}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'text/plain; charset=utf-8', Secret: secret(), ...headers },
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      }),
+    async signUp() {
+      const email = `user-${randomUUID()}@example.com`;
+      const response = await backend.app.request('/auth/v1/signup', {
+        method: 'POST',
+        headers: { apikey: backend.keys.anonKey, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password: 'correct horse battery' }),
+      });
+      const session = (await response.json()) as { access_token?: string; user?: { id: string } };
+      if (!session.access_token || !session.user) {
+        throw new Error(`sign-up failed: ${JSON.stringify(session)}`);
+      }
+      return { id: session.user.id, jwt: session.access_token, email };
+    },
+    close: () => backend.close(),
+  };
+}
+
+/** The events of an event-stream text, as their data texts decoded from JSON. */
+export function payloads(text: string): unknown[] {
+  return text
+    .split('\n\n')
+    .filter((block) => block !== '')
+    .map((block) => JSON.parse(block.replace(/^data: /, '')));
+}
+
+/** The exact text of an event stream carrying `events`, as the functions write it. */
+export function frames(...events: unknown[]): string {
+  return events.map((event) => `data: ${JSON.stringify(event)}\n\n`).join('');
+}
+
+/** A generation request body for template `templateId`. */
+export function generationBody(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    number: 1,
+    prompt: 'Write 5 catchy blog post titles.\n\nLanguage: English.\nTopic: home coffee.',
+    sessionId: 0,
+    templateId: 2,
+    platform: 'Web',
+    locale: 'en',
+    build: 1,
+    metadata: { f: 0, l: 'English', n: 1 },
+    ...fields,
+  };
+}
+
+/** A chat request body. */
+export function messageBody(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    prompt: 'Explain quantum computing in simple terms',
+    sessionId: 0,
+    conversationId: 0,
+    messages: [],
+    platform: 'Web',
+    locale: 'en',
+    build: 1,
+    metadata: {},
+    ...fields,
+  };
+}

@@ -1,0 +1,3 @@
+import { hostedHandler } from '../_shared/hosted.ts';
+
+Deno.serve(hostedHandler('sync-user', (name) => Deno.env.get(name)));
