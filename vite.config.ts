@@ -24,7 +24,12 @@ export default defineConfig({
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          {
+            src: '/icons/maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
         ],
         // Home-screen quick actions: the app reads the parameter at launch.
         shortcuts: [
@@ -38,7 +43,10 @@ export default defineConfig({
       workbox: {
         // The offline shell; the backend's own paths always go to the network.
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/(rest|auth|functions)\//, /^\/(health|settings\.json|legal|faq)/],
+        navigateFallbackDenylist: [
+          /^\/(rest|auth|functions)\//,
+          /^\/(health|settings\.json|legal|faq)/,
+        ],
         globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
       },

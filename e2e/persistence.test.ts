@@ -49,11 +49,9 @@ describe('the settings box in the browser', () => {
 
     const file = join(dir, 'persistence.box');
     writeFileSync(file, Uint8Array.from(bytes));
-    const dumped = execFileSync(
-      'npx',
-      ['tsx', 'src/box/cli.ts', 'dump', file, '--key', KEY],
-      { encoding: 'utf8' },
-    );
+    const dumped = execFileSync('npx', ['tsx', 'src/box/cli.ts', 'dump', file, '--key', KEY], {
+      encoding: 'utf8',
+    });
     const entries = JSON.parse(dumped);
     expect(entries['session-count']).toBe(2);
     expect(entries['last-build-number']).toBe(1);

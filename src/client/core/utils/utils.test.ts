@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppConfig } from '../../../shared/records';
+import { AppConfig, ConfigEmails } from '../../../shared/records';
 import { setCurrentLanguage } from '../../i18n/translations';
 import { globals } from '../globals';
 import { Persistence } from '../persistence/persistence';
@@ -13,40 +13,15 @@ let app: ReturnType<typeof setUpTestApp>;
 beforeEach(async () => {
   app = setUpTestApp({ buildNumber: '57' });
   registry.put(AnalyticsService, new AnalyticsService());
-  globals.appConfig = AppConfig.fromJson(builtIn);
+  globals.appConfig = AppConfig.builtIn({
+    emails: new ConfigEmails('support@example.org', 'issues@example.org'),
+  });
   await setCurrentLanguage('pt_BR');
 });
 
 afterEach(async () => {
   await Persistence.close();
 });
-
-const builtIn = {
-  name: 'Penwix',
-  dev: 'Mirrowell',
-  build: { min: 1, latest: 1, beta: [0], disabled: [0] },
-  links: {
-    faqs: '',
-    terms: '',
-    privacy: '',
-    contributors: '',
-    translations: '',
-    twitter: '',
-    facebook_group: '',
-    affiliates: '',
-    website: '',
-    store: { google: '', apple: '', amazon: '', samsung: '', huawei: '' },
-    reddit: '',
-    discord: '',
-    roadmap: '',
-    facebook: '',
-    giveaway: '',
-    instagram: '',
-    tutorials: '',
-    product_hunt: '',
-  },
-  emails: { support: 'support@example.org', issues: 'issues@example.org' },
-};
 
 describe('openUrl', () => {
   it.each([
