@@ -5,22 +5,15 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/chromium';
-import { serveStaticApp } from './support/static-app';
+import { type ServedBackend, serveBackend } from './support/penwix-backend';
 
-const KEY = 'AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8=';
 let browser: Browser;
-let app: Awaited<ReturnType<typeof serveStaticApp>>;
+let app: ServedBackend;
 const dir = mkdtempSync(join(tmpdir(), 'penwix-opfs-'));
 
 beforeAll(async () => {
   browser = await launchChromium();
-  app = await serveStaticApp({
-    supabaseUrl: 'http://127.0.0.1:9',
-    supabaseAnonKey: 'anon',
-    functionsUrl: 'http://127.0.0.1:9/functions/v1',
-    persistenceBox: 'persistence',
-    persistenceKey: KEY,
-  });
+  app = await serveBackend();
 });
 
 afterAll(async () => {
@@ -49,9 +42,13 @@ describe('the settings box in the browser', () => {
 
     const file = join(dir, 'persistence.box');
     writeFileSync(file, Uint8Array.from(bytes));
-    const dumped = execFileSync('npx', ['tsx', 'src/box/cli.ts', 'dump', file, '--key', KEY], {
-      encoding: 'utf8',
-    });
+    const dumped = execFileSync(
+      'npx',
+      ['tsx', 'src/box/cli.ts', 'dump', file, '--key', app.backend.keys.persistenceKey],
+      {
+        encoding: 'utf8',
+      },
+    );
     const entries = JSON.parse(dumped);
     expect(entries['session-count']).toBe(2);
     expect(entries['last-build-number']).toBe(1);

@@ -1,20 +1,15 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/chromium';
-import { serveStaticApp } from './support/static-app';
+import { type ServedBackend, serveBackend } from './support/penwix-backend';
 
 let browser: Browser;
-let app: Awaited<ReturnType<typeof serveStaticApp>>;
+let app: ServedBackend;
 
 beforeAll(async () => {
   browser = await launchChromium();
-  app = await serveStaticApp({
-    supabaseUrl: 'http://127.0.0.1:9',
-    supabaseAnonKey: 'anon',
-    functionsUrl: 'http://127.0.0.1:9/functions/v1',
-    persistenceBox: 'persistence',
-    persistenceKey: 'AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8=',
-  });
+  // The real backend: start-up now reads the remote configuration from it.
+  app = await serveBackend();
 });
 
 afterAll(async () => {

@@ -1,29 +1,58 @@
+import '@fontsource/inter/200.css';
 import '@fontsource/inter/400.css';
 import '@fontsource/inter/500.css';
 import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
+import '@fontsource/inter/800.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { openBrowserSettingsBox } from './core/persistence/browser-box';
+import { adaptiveRouteOpen, navigator } from './core/navigation/navigator';
+import { startNavigator } from './core/navigation/start-navigator';
+import { unknownPage } from './core/navigation/unknown-screen';
+import { browserBoxStorage, openBrowserSettingsBox } from './core/persistence/browser-box';
+import { registry } from './core/registry';
+import { MainService } from './core/services/main-service';
 import { analyticsDefaults } from './core/telemetry/defaults';
-import { App } from './features/shell/app';
-import { installFrameworkErrorHook } from './features/shell/error-boundary';
+import { AppUtils } from './core/utils/app-utils';
+import { DocumentsService } from './features/documents/documents-service';
+import { registerTemplateRoad } from './features/main/register';
+import { App, interfaceLanguageReady } from './features/shell/app';
+import { ErrorBoundary, installFrameworkErrorHook } from './features/shell/error-boundary';
+import { Pages } from './features/shell/routes';
+import { StartupFailure } from './features/shell/startup-failure';
 import { main } from './startup';
 
+// A quick action can arrive before the first route is open; it waits for it.
+MainService.openRoute = (route) => navigator.whenStarted(() => void adaptiveRouteOpen(route));
+
 void main({
-  pages: [],
+  pages: [...Pages.data],
   openSettingsBox: openBrowserSettingsBox,
   analyticsDefaults,
   installFrameworkErrorHook,
-  onSignedIn: () => {},
-  onSignedOut: () => {},
+  onSignedIn: AppUtils.onSignedIn,
+  onSignedOut: AppUtils.onSignedOut,
+  registerFeatures: () => {
+    registry.put(DocumentsService, new DocumentsService(browserBoxStorage));
+    registerTemplateRoad();
+  },
+  renderFailure: (message) => {
+    const root = document.getElementById('root');
+    if (root) createRoot(root).render(<StartupFailure message={message} />);
+  },
   render: () => {
     const root = document.getElementById('root');
     if (!root) throw new Error('The page has no root element.');
-    createRoot(root).render(
-      <StrictMode>
-        <App />
-      </StrictMode>,
+    startNavigator(Pages.data, unknownPage);
+    // The first frame is drawn in the stored language, not in English and then again.
+    void interfaceLanguageReady().then(() =>
+      createRoot(root).render(
+        <StrictMode>
+          <ErrorBoundary>
+            <App />
+          </ErrorBoundary>
+        </StrictMode>,
+      ),
     );
   },
 });

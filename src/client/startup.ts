@@ -1,4 +1,6 @@
+import { BoxError, BoxMessages } from '../box';
 import { AppConfig, ExtraConfig, SecretsConfig } from '../shared/records';
+import { FunctionsService } from './core/backend/functions-service';
 import { builtInAppConfig, builtInExtraConfig, builtInSecrets } from './core/config/built-in';
 import { CoreConfig } from './core/config/core-config';
 import { loadPublicSettings } from './core/config/public-settings';
@@ -12,12 +14,16 @@ import { AppService } from './core/services/app-service';
 import { GlobalService } from './core/services/global-service';
 import { MARK_SCREEN, mark } from './core/startup-trace';
 import { AnalyticsService } from './core/telemetry/analytics-service';
+import { BackendSink } from './core/telemetry/backend-sink';
 import {
   CrashlyticsService,
   crashReport,
   UNCAUGHT_ERROR_TAG,
 } from './core/telemetry/crashlytics-service';
 import { ConsoleSink } from './core/telemetry/sinks';
+import { AppAuthService } from './features/supabase/app-auth-service';
+import { AppDatabaseService } from './features/supabase/app-database-service';
+import { AppFunctionsService } from './features/supabase/app-functions-service';
 import { isTableCode } from './i18n/table';
 import { translationKeys } from './i18n/translations';
 import { setPlatform } from './platform/platform';
@@ -31,7 +37,11 @@ export interface StartupHooks {
   installFrameworkErrorHook: (hook: (error: unknown, stack?: string) => void) => void;
   onSignedIn: () => void;
   onSignedOut: () => void;
+  /** Registers the features' services and controllers, after the application's own services. */
+  registerFeatures?: () => void;
   render: () => void;
+  /** Shows why the app cannot start, for the failures a user can act on. */
+  renderFailure?: (message: string) => void;
 }
 
 /** The error zone's handler: every uncaught error is logged on "Main" and sent to crash reporting. */
@@ -68,6 +78,12 @@ export async function main(hooks: StartupHooks): Promise<void> {
       AnalyticsService.sinks.push(new ConsoleSink());
       CrashlyticsService.sinks.push(new ConsoleSink());
     }
+    const backendSink = new BackendSink(async (batch) => {
+      const { error } = await FunctionsService.to().functions.invoke('telemetry', { body: batch });
+      if (error) throw error;
+    });
+    AnalyticsService.sinks.push(backendSink);
+    CrashlyticsService.sinks.push(backendSink);
     const settings = await loadPublicSettings();
     globals.secretConfig = SecretsConfig.fromJson(builtInSecrets(settings));
     globals.appConfig = AppConfig.fromJson(builtInAppConfig(settings));
@@ -93,11 +109,19 @@ export async function main(hooks: StartupHooks): Promise<void> {
 
     // From here to the render nothing waits, so every service exists before the interface starts.
     registry.put(AppPersistence, new AppPersistence());
+    registry.put(AppDatabaseService, new AppDatabaseService());
+    registry.put(AppFunctionsService, new AppFunctionsService());
+    registry.put(AppAuthService, new AppAuthService());
     registry.put(GlobalService, new GlobalService());
     registry.put(AppService, new AppService());
+    hooks.registerFeatures?.();
     hooks.render();
     mark(MARK_SCREEN);
   } catch (error) {
     handleUncaughtError(error, error instanceof Error ? error.stack : undefined);
+    // A second tab cannot open the settings box; the user can close the other one.
+    if (error instanceof BoxError && error.message === BoxMessages.openInAnotherTab) {
+      hooks.renderFailure?.(error.message);
+    }
   }
 }

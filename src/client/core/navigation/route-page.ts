@@ -6,6 +6,10 @@ export interface RoutePage {
   screen: ComponentType;
   /** Checks that run when the route is opened; each may send the user elsewhere. */
   guards?: readonly RouteGuard[];
+  /** Gates the system back action cannot leave (the update and beta-expired screens). */
+  blocksBack?: boolean;
+  /** The screen cannot be rebuilt from its address alone (it needs a route argument). */
+  needsArgument?: boolean;
 }
 
 /** Returns the route to open instead, or null to let the user through. */

@@ -98,6 +98,8 @@ export class Persistence extends Service {
     handle = undefined;
     await box?.deleteFromDisk();
     await Persistence.open();
+    // Every value now reads its default: the views showing them must rebuild.
+    store.update();
   }
 
   /** Closes the box (tests and page unload). */

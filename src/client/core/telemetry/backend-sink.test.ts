@@ -9,8 +9,8 @@ describe('BackendSink', () => {
     const sent: TelemetryBatch[] = [];
     const sink = new BackendSink(async (batch) => void sent.push(batch), 1000);
     const time = '2026-12-19T10:00:00.000Z';
-    sink.event({ name: 'app_open', parameters: {}, time }, { version: 'v1.0.0+1' }, null);
-    sink.event({ name: 'search', parameters: { search_term: 'blog' }, time }, {}, null);
+    sink.event({ name: 'app_open', parameters: {}, time }, { version: 'v1.0.0+1' });
+    sink.event({ name: 'search', parameters: { search_term: 'blog' }, time }, {});
     expect(sent).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(sent).toEqual([

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig, ConfigEmails } from '../../../shared/records';
 import { setCurrentLanguage } from '../../i18n/translations';
 import { globals } from '../globals';
@@ -34,6 +34,13 @@ describe('openUrl', () => {
   ])('%s is opened: %s', async (url, opened) => {
     await Utils.openUrl(url);
     expect(app.platform.callsOf('openUrl')).toEqual(opened ? [[url]] : []);
+  });
+
+  it("resolves a link of the backend's own pages against the app's address", async () => {
+    vi.stubGlobal('location', new URL('http://localhost:8787/main'));
+    await Utils.openUrl('/legal/terms');
+    vi.unstubAllGlobals();
+    expect(app.platform.callsOf('openUrl')).toEqual([['http://localhost:8787/legal/terms']]);
   });
 });
 

@@ -2,8 +2,11 @@ import { currentLanguage } from '../../i18n/translations';
 import { platform } from '../../platform/platform';
 import { Console } from '../console';
 import { globals } from '../globals';
+import { adaptiveRouteOpen } from '../navigation/navigator';
 import { AnalyticsService } from '../telemetry/analytics-service';
+import { closeKeyboard, copyToClipboard } from '../ui/ui-utils';
 import { deviceType } from './device';
+import { timeAgo } from './time-ago';
 
 const SAFE_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
 
@@ -43,6 +46,15 @@ export function contactEmailAddress(email: ContactEmail): string {
 
 /** Shared utilities of every screen. */
 export const Utils = {
+  adaptiveRouteOpen,
+  copyToClipboard,
+  closeKeyboard,
+
+  /** The time elapsed since `time`, in the interface language ("5 minutes ago"). */
+  timeAgo(time: Date, short = false): string {
+    return timeAgo(time, { short });
+  },
+
   /** The platform name of this build. */
   get platform(): string {
     return platform().name;
@@ -58,19 +70,20 @@ export const Utils = {
    */
   async openUrl(url: string): Promise<void> {
     const console = new Console('Utils');
-    let scheme: string;
+    let address: URL;
     try {
-      scheme = new URL(url).protocol;
+      // A link of the backend's own pages ("/faq") is relative to the app's address.
+      address = new URL(url, globalThis.location?.href);
     } catch {
       console.error(`cannot launch ${url}`);
       return;
     }
-    if (!SAFE_SCHEMES.has(scheme)) {
-      console.error(`refused to open ${scheme} link`);
+    if (!SAFE_SCHEMES.has(address.protocol)) {
+      console.error(`refused to open ${address.protocol} link`);
       return;
     }
-    if (!(await platform().canOpenUrl(url))) console.error('cannot launch');
-    await platform().openUrl(url);
+    if (!(await platform().canOpenUrl(address.href))) console.error('cannot launch');
+    await platform().openUrl(address.href);
   },
 
   /** Composes the contact e-mail in the user's mail client. */

@@ -1,0 +1,118 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from './support/chromium';
+import { type ServedBackend, serveBackend } from './support/penwix-backend';
+import { readSettingsBox } from './support/settings-box';
+
+const supabaseUmd = readFileSync(
+  createRequire(import.meta.url).resolve('@supabase/supabase-js/dist/umd/supabase.js'),
+  'utf8',
+);
+
+let browser: Browser;
+let served: ServedBackend;
+let context: BrowserContext;
+let page: Page;
+const email = 'ada@example.com';
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  served = await serveBackend();
+  context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  page = await context.newPage();
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await served?.close();
+});
+
+const signInButton = '[data-sign-in-button]';
+
+/** Signs the user out the way another tab of the same browser would, with the same library. */
+async function signOutElsewhere(): Promise<Page> {
+  const other = await context.newPage();
+  await other.goto(`${served.url}/settings.json`);
+  await other.addScriptTag({ content: supabaseUmd });
+  await other.evaluate(
+    async ({ url, key }) => {
+      // biome-ignore lint/suspicious/noExplicitAny: the library's global from its browser build.
+      const client = (globalThis as any).supabase.createClient(url, key);
+      const { error } = await client.auth.signOut();
+      if (error) throw new Error(error.message);
+    },
+    { url: served.url, key: served.backend.settings.supabaseAnonKey },
+  );
+  return other;
+}
+
+describe('sign-in through the local identity provider', () => {
+  it('signs in, synchronises the user and lands on "/main" once', async () => {
+    await page.goto(served.url);
+    await page.click('[data-get-started]');
+    await page.waitForSelector('[data-rate-panel]');
+    await page.keyboard.press('Escape');
+    await page.click(signInButton);
+    await page.waitForSelector('[data-screen="sign-in"]');
+    expect(await page.textContent('[data-agreement]')).toBe(
+      'By proceeding, you agree with our Terms of Use and Privacy Policy',
+    );
+    await page.click('[data-provider="google"]');
+    await page.waitForURL(/\/auth\/v1\/authorize/);
+    await page.fill('input[name="name"]', 'Ada');
+    await page.fill('input[name="email"]', email);
+    await page.click('button[type="submit"]');
+    await page.waitForURL((url) => url.origin === served.url && !url.pathname.startsWith('/auth'));
+    await page.waitForSelector('[data-route="/main"]');
+    await page.waitForSelector(signInButton, { state: 'detached', timeout: 10_000 });
+    // The code of the return address is spent and gone from it.
+    expect(new URL(page.url()).searchParams.has('code')).toBe(false);
+    // Later events of the same sign-in must not open "/main" again.
+    await page.evaluate(() =>
+      document.querySelector('[data-route="/main"]')?.setAttribute('data-seen', ''),
+    );
+    await page.waitForTimeout(3000);
+    expect(await page.locator('[data-route="/main"]').count()).toBe(1);
+    expect(await page.getAttribute('[data-route="/main"]', 'data-seen')).toBe('');
+
+    const { data: profiles } = await served.backend
+      .service()
+      .from('profiles')
+      .select('id')
+      .eq('email', email);
+    expect(profiles).toHaveLength(1);
+    const { count } = await served.backend
+      .service()
+      .from('sessions')
+      .select('id', { count: 'exact', head: true });
+    expect(count).toBeGreaterThan(0);
+  });
+
+  it('a reload signs the user in again from the kept session', async () => {
+    await page.reload();
+    await page.waitForSelector('[data-route="/main"]');
+    await page.waitForSelector(signInButton, { state: 'detached', timeout: 10_000 });
+  });
+
+  it('a sign-out returns to the welcome screen with the settings store reset', async () => {
+    const reader = await context.newPage();
+    await reader.goto(`${served.url}/settings.json`);
+    const key = served.backend.settings.persistenceKey;
+    const before = await readSettingsBox(reader, key);
+    expect(before.onboarded).toBe(true);
+    expect(before['session-count']).toBe(3);
+    const other = await signOutElsewhere();
+    await page.waitForSelector('[data-route="/welcome"]', { timeout: 10_000 });
+    await expect
+      .poll(() => readSettingsBox(reader, key), { timeout: 5000 })
+      .not.toHaveProperty('session-count');
+    const entries = await readSettingsBox(reader, key);
+    expect(entries.onboarded ?? false).toBe(false);
+    expect(entries).not.toHaveProperty('review-count');
+    await other.close();
+    await reader.close();
+  });
+});

@@ -1,0 +1,147 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from './support/chromium';
+import { type ServedBackend, serveBackend } from './support/penwix-backend';
+
+let browser: Browser;
+let served: ServedBackend;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  served = await serveBackend();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+  await served.backend.service().from('configuration').delete().eq('platform', 'web');
+});
+
+/** A fresh browser profile whose history starts at a blank page, so leaving the app shows. */
+async function openApp(
+  width: number,
+  height: number,
+  path = '/',
+): Promise<{ page: Page; errors: string[] }> {
+  context = await browser.newContext({ viewport: { width, height } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto('about:blank');
+  await page.goto(served.url + path);
+  return { page, errors };
+}
+
+/** Completes the welcome screen and dismisses the rating prompt it asks for. */
+async function getStarted(page: Page): Promise<void> {
+  await page.click('[data-get-started]');
+  await page.waitForSelector('[data-route="/main"]');
+  await page.waitForSelector('[data-rate-panel]');
+  await page.keyboard.press('Escape');
+  await page.waitForSelector('[data-rate-panel]', { state: 'detached' });
+}
+
+describe('onboarding', () => {
+  it('first start shows the welcome screen; Get Started leads to "/main" and back then leaves the app', async () => {
+    const { page, errors } = await openApp(390, 844);
+    await page.waitForSelector('[data-screen="welcome"]');
+    expect(await page.isVisible('[data-route="/main"]')).toBe(false);
+    await getStarted(page);
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+    await page.goForward();
+    // A new start of an onboarded user goes straight to the main screen.
+    await page.waitForSelector('[data-route="/main"]');
+    expect(await page.isVisible('[data-screen="welcome"]')).toBe(false);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('adaptive opening', () => {
+  it.each([
+    [799, 'page'],
+    [800, 'dialog'],
+  ])('at %i px a secondary route opens as a %s, and back closes it', async (width, kind) => {
+    const { page } = await openApp(width, 1000);
+    await getStarted(page);
+    await page.goto(`${served.url}/settings`);
+    const route = page.locator('[data-route="/settings"]');
+    await route.waitFor();
+    // Measured once the opening transition is over.
+    await route.evaluate((element) => Promise.all(element.getAnimations().map((a) => a.finished)));
+    expect(await route.getAttribute('data-route-kind')).toBe(kind);
+    const box = await route.boundingBox();
+    const radius = await route.evaluate((element) => getComputedStyle(element).borderTopLeftRadius);
+    if (kind === 'dialog') {
+      expect(box).toMatchObject({ width: 650, height: 900 });
+      expect(radius).toBe('10px');
+      expect(await page.isVisible('[data-route="/main"]')).toBe(true);
+    } else {
+      expect(box).toMatchObject({ x: 0, y: 0, width, height: 1000 });
+    }
+    await page.goBack();
+    await route.waitFor({ state: 'detached' });
+    expect(await page.isVisible('[data-route="/main"]')).toBe(true);
+    expect(new URL(page.url()).pathname).toBe('/main');
+  });
+
+  it('a tap outside a route dialog closes it', async () => {
+    const { page } = await openApp(1600, 1000);
+    await getStarted(page);
+    await page.click('[data-chat-button]');
+    await page.waitForSelector('[data-route="/messages"]');
+    await page.mouse.click(20, 500);
+    await page.waitForSelector('[data-route="/messages"]', { state: 'detached' });
+  });
+
+  it('an unknown address shows the unknown route over the main screen', async () => {
+    const { page } = await openApp(390, 844);
+    await getStarted(page);
+    await page.goto(`${served.url}/nowhere`);
+    await page.waitForSelector('[data-screen="unknown"]');
+    expect(await page.textContent('[data-screen="unknown"]')).toContain(
+      "You're in the wrong route.",
+    );
+    expect(await page.textContent('[data-screen="unknown"] h1')).toBe('Unknown Route');
+  });
+});
+
+describe('build gate', () => {
+  it('a configuration row with "min" above the running build opens "/update", which back cannot leave', async () => {
+    const row = {
+      id: 1,
+      platform: 'web',
+      app: await allPlatformsApp((app) => ({ ...app, build: { ...app.build, min: 1000 } })),
+      extra: { template: 76, convola: false, convola_platforms: [] },
+    };
+    const { error } = await served.backend.service().from('configuration').insert(row);
+    expect(error).toBeNull();
+    const { page } = await openApp(390, 844);
+    await page.waitForSelector('[data-screen="update"]');
+    expect(await page.textContent('[data-screen="update"]')).toContain('Update Required');
+    expect(await page.textContent('[data-screen="update"]')).toContain('Current build # 1');
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(page.url().startsWith(served.url)).toBe(true);
+    expect(await page.isVisible('[data-screen="update"]')).toBe(true);
+  });
+});
+
+type AppJson = { build: Record<string, unknown> } & Record<string, unknown>;
+
+async function allPlatformsApp(change: (app: AppJson) => unknown) {
+  const { data, error } = await served.backend
+    .service()
+    .from('configuration')
+    .select('app')
+    .eq('platform', 'all')
+    .single();
+  if (error) throw new Error(error.message);
+  return change(data.app as AppJson);
+}

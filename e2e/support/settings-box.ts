@@ -1,0 +1,44 @@
+import type { Page } from 'playwright-core';
+import { Box } from '../../src/box';
+import { MemoryStorage } from '../../src/box/backends/memory';
+import { base64ToBytes } from '../../src/shared/base64';
+
+/**
+ * The live entries of the app's settings box, read from the origin's private file system
+ * through `page` (a same-origin page that does not run the app: the app holds the box open)
+ * and decoded with the box key.
+ */
+export async function readSettingsBox(
+  page: Page,
+  key: string,
+  name = 'persistence',
+): Promise<Record<string, unknown>> {
+  const files = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const found: Record<string, string> = {};
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await root.getDirectoryHandle('boxes');
+    } catch {
+      return found;
+    }
+    // biome-ignore lint/suspicious/noExplicitAny: the async iterator is missing from the DOM types.
+    for await (const [file, handle] of (dir as any).entries()) {
+      if (handle.kind !== 'file') continue;
+      const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+      let text = '';
+      for (const byte of bytes) text += String.fromCharCode(byte);
+      found[file] = btoa(text);
+    }
+    return found;
+  });
+  const storage = new MemoryStorage();
+  for (const [file, data] of Object.entries(files)) storage.files.set(file, base64ToBytes(data));
+  if (![...storage.files.keys()].some((file) => file.startsWith(name))) return {};
+  const box = await Box.open(name, { storage, key: base64ToBytes(key) });
+  try {
+    return Object.fromEntries(box.entries().map(([k, v]) => [String(k), v]));
+  } finally {
+    await box.close();
+  }
+}

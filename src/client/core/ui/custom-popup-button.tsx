@@ -1,0 +1,88 @@
+import { Box, IconButton, Menu, MenuItem, Tooltip } from '@mui/material';
+import { type ReactNode, useState } from 'react';
+import { isSmallScreen, useLayout } from './layout';
+
+/** One entry of a popup menu. */
+export interface CustomPopupData {
+  /** Already translated and, by convention, in title case. */
+  title: string;
+  icon?: ReactNode;
+  onSelected: () => void;
+}
+
+/** Height of a popup menu entry: 48 on small screens, 30 otherwise. */
+export function popupItemHeight(width?: number): number {
+  return isSmallScreen(width) ? 48 : 30;
+}
+
+/** Size of a popup menu entry's icon: the default icon size on small screens, 20 otherwise. */
+export function popupIconSize(width?: number): number {
+  return isSmallScreen(width) ? 24 : 20;
+}
+
+/** A popup menu entry: the icon at `popupIconSize`, a gap of 10, the title. */
+export function CustomPopupButtonChild({ data, width }: { data: CustomPopupData; width?: number }) {
+  const size = popupIconSize(width);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+      {data.icon && (
+        <Box sx={{ display: 'flex', '& svg': { fontSize: size, width: size, height: size } }}>
+          {data.icon}
+        </Box>
+      )}
+      <span>{data.title}</span>
+    </Box>
+  );
+}
+
+/** A button (as a rule an icon) that opens a popup menu of `items`; disabled, it does not open. */
+export function CustomPopupButton({
+  child,
+  enabled = true,
+  tooltip,
+  items,
+}: {
+  child: ReactNode;
+  enabled?: boolean;
+  tooltip: string;
+  items: readonly CustomPopupData[];
+}) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const { width } = useLayout();
+  const height = popupItemHeight(width);
+  return (
+    <>
+      <Tooltip title={tooltip}>
+        <span>
+          <IconButton
+            aria-label={tooltip}
+            aria-haspopup="menu"
+            disabled={!enabled}
+            onClick={(event) => setAnchor(event.currentTarget)}
+          >
+            {child}
+          </IconButton>
+        </span>
+      </Tooltip>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        slotProps={{ paper: { sx: { borderRadius: '10px', minWidth: 160 } } }}
+      >
+        {items.map((item) => (
+          <MenuItem
+            key={item.title}
+            sx={{ minHeight: height, height, fontSize: 14 }}
+            onClick={() => {
+              setAnchor(null);
+              item.onSelected();
+            }}
+          >
+            <CustomPopupButtonChild data={item} width={width} />
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}

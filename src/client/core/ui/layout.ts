@@ -1,0 +1,57 @@
+import { useSyncExternalStore } from 'react';
+import { CoreConfig } from '../config/core-config';
+
+/** The default of the desktop change point, for code that runs before start-up filled it. */
+const DEFAULT_CHANGE_POINT = 800;
+/** Wider than this, the main screen has a third column. */
+export const THREE_COLUMNS_WIDTH = 1350;
+
+/** The window width in logical pixels (0 where there is no window). */
+export function windowWidth(): number {
+  return typeof innerWidth === 'number' ? innerWidth : 0;
+}
+
+function windowHeight(): number {
+  return typeof innerHeight === 'number' ? innerHeight : 0;
+}
+
+/** True when the window is narrower than the desktop change point (800). */
+export function isSmallScreen(width = windowWidth()): boolean {
+  const changePoint = CoreConfig.instance.desktopChangePoint || DEFAULT_CHANGE_POINT;
+  return width < changePoint;
+}
+
+/** True when the window is wider than 1350: the main screen shows its third column. */
+export function isThreeColumns(width = windowWidth()): boolean {
+  return width > THREE_COLUMNS_WIDTH;
+}
+
+/** The window measures and the layout tests. */
+export interface Layout {
+  width: number;
+  height: number;
+  isSmallScreen: boolean;
+  isThreeColumns: boolean;
+}
+
+function subscribe(onChange: () => void): () => void {
+  addEventListener('resize', onChange);
+  return () => removeEventListener('resize', onChange);
+}
+
+// The snapshot must be stable between changes, so it is one text of both measures.
+function snapshot(): string {
+  return `${windowWidth()}x${windowHeight()}`;
+}
+
+/** The layout tests of the current window; the component re-renders when the window resizes. */
+export function useLayout(): Layout {
+  const size = useSyncExternalStore(subscribe, snapshot, () => '0x0');
+  const [width, height] = size.split('x').map(Number);
+  return {
+    width,
+    height,
+    isSmallScreen: isSmallScreen(width),
+    isThreeColumns: isThreeColumns(width),
+  };
+}

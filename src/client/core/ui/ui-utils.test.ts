@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startAuthTestApp } from '../backend/auth-test-kit';
+import { navigator } from '../navigation/navigator';
+import { AppPersistence } from '../persistence/app-persistence';
+import { Persistence } from '../persistence/persistence';
+import { AppUtils, crossPlatformNotice } from '../utils/app-utils';
+import { showSimpleDialog } from './dialogs';
+import { MAX_REVIEW_REQUESTS, requestReview, resetReviewRequest } from './review';
+import { snackbars } from './snackbar-store';
+import { closeKeyboard, copyToClipboard } from './ui-utils';
+
+let kit: Awaited<ReturnType<typeof startAuthTestApp>>;
+const popups = () => navigator.stack.filter((entry) => entry.kind === 'popup').length;
+
+beforeEach(async () => {
+  kit = await startAuthTestApp();
+  resetReviewRequest();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  snackbars.clear();
+  await Persistence.close();
+});
+
+describe('requestReview', () => {
+  it('asks the platform once per run, counting and logging each request', async () => {
+    kit.platform.reviewAvailable = true;
+    await requestReview();
+    await requestReview();
+    expect(kit.platform.callsOf('requestReview')).toHaveLength(1);
+    expect(Persistence.to().reviewCount.val).toBe(1);
+    expect(kit.sink.names().filter((name) => name === 'rate_review')).toHaveLength(1);
+    expect(popups()).toBe(0);
+  });
+
+  it('shows the rating panel where the platform has no review sheet', async () => {
+    await requestReview();
+    expect(popups()).toBe(1);
+    expect(Persistence.to().reviewCount.val).toBe(1);
+  });
+
+  it('does nothing and logs nothing once it was requested five times', async () => {
+    Persistence.to().reviewCount.val = MAX_REVIEW_REQUESTS;
+    await requestReview();
+    expect(popups()).toBe(0);
+    expect(Persistence.to().reviewCount.val).toBe(MAX_REVIEW_REQUESTS);
+    expect(kit.sink.names()).not.toContain('rate_review');
+  });
+
+  it('two requests in the same moment prompt once', async () => {
+    await Promise.all([requestReview(), requestReview()]);
+    expect(popups()).toBe(1);
+    expect(Persistence.to().reviewCount.val).toBe(1);
+  });
+});
+
+describe('showCrossPlatformDialog', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it.each([
+    [10, false, 0],
+    [11, false, 1],
+    [11, true, 0],
+  ])(
+    'with %i starts and shown %s, shows %i notices after the delay',
+    async (sessions, shown, notices) => {
+      AppPersistence.to().sessionCount.val = sessions;
+      AppPersistence.to().crossPlatformDialogShown.val = shown;
+      const done = AppUtils.showCrossPlatformDialog(3000);
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(popups()).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect(popups()).toBe(notices);
+    },
+  );
+
+  it('shows the notice once in the life of the installation, however many copies ask', async () => {
+    AppPersistence.to().sessionCount.val = 11;
+    const first = AppUtils.showCrossPlatformDialog(3000);
+    const second = AppUtils.showCrossPlatformDialog(3000);
+    await vi.advanceTimersByTimeAsync(3000);
+    await Promise.all([first, second]);
+    await AppUtils.showCrossPlatformDialog(0);
+    expect(popups()).toBe(1);
+    expect(AppPersistence.to().crossPlatformDialogShown.val).toBe(true);
+  });
+
+  it('names the application and labels its action in title case', () => {
+    expect(crossPlatformNotice('Penwix')).toMatchObject({
+      title: 'Penwix on Desktop',
+      actionText: 'Learn More',
+    });
+    expect(crossPlatformNotice('Quill').body).toMatch(
+      /^Quill is an app that works on various devices/,
+    );
+  });
+});
+
+describe('shared operations', () => {
+  it('showSimpleDialog with an empty body shows nothing and completes at once', async () => {
+    await showSimpleDialog('Title', '');
+    expect(popups()).toBe(0);
+  });
+
+  it('showSimpleDialog completes when its dialog closes', async () => {
+    let closed = false;
+    const shown = showSimpleDialog('Title', 'Body').then(() => {
+      closed = true;
+    });
+    await Promise.resolve();
+    expect(closed).toBe(false);
+    navigator.back();
+    await shown;
+    expect(closed).toBe(true);
+  });
+
+  it('copyToClipboard copies, confirms for 2 seconds with the copy icon and logs copy_clipboard', async () => {
+    await copyToClipboard('hello');
+    expect(kit.platform.clipboard).toBe('hello');
+    expect(
+      snackbars.map(({ title, message, seconds, icon }) => ({ title, message, seconds, icon })),
+    ).toEqual([
+      {
+        title: 'Copied to Clipboard',
+        message: "You're now ready to paste it",
+        seconds: 2,
+        icon: 'copy',
+      },
+    ]);
+    expect(kit.sink.names()).toContain('copy_clipboard');
+  });
+
+  it('closeKeyboard does nothing without a document', () => {
+    expect(() => closeKeyboard()).not.toThrow();
+  });
+});

@@ -1,0 +1,15 @@
+import { Typography } from '@mui/material';
+import { globals } from '../globals';
+
+/** The formatted version of the running build in small grey type, at the bottom right. */
+export function VersionText() {
+  return (
+    <Typography
+      data-version
+      component="div"
+      sx={{ fontSize: 10, color: 'text.disabled', textAlign: 'right', p: 1 }}
+    >
+      {globals.metadataApp?.formattedVersion ?? ''}
+    </Typography>
+  );
+}

@@ -1,0 +1,90 @@
+import { action, observable } from 'mobx';
+import { AppFunctionsService } from '../../features/supabase/app-functions-service';
+import { tr } from '../../i18n/translations';
+import { Console } from '../console';
+import { globals } from '../globals';
+import { navigator } from '../navigation/navigator';
+import { AppPersistence } from '../persistence/app-persistence';
+import { Persistence } from '../persistence/persistence';
+import { AppService } from '../services/app-service';
+import { showSimpleDialog } from '../ui/dialogs';
+import { titleCase } from './text';
+import { Utils } from './utils';
+
+/** The route both reactions lead to; its onboarding guard decides what the user sees. */
+const MAIN_ROUTE = '/main';
+/** The cross-platform notice is for users who have started the app more often than this. */
+const CROSS_PLATFORM_MIN_SESSIONS = 10;
+
+const console = new Console('AppUtils');
+/** A notice is waiting for its delay; a second copy in that time must not show another. */
+let crossPlatformPending = false;
+
+/** The texts of the cross-platform notice for the application `name`. */
+export function crossPlatformNotice(name: string): {
+  title: string;
+  body: string;
+  actionText: string;
+} {
+  return {
+    title: `${name} on Desktop`,
+    body: `${name} is an app that works on various devices like iPhones, iPads, Android phones, Windows computers, Macs, and the Web Browser. This means you can use it wherever you are to get your work done.`,
+    actionText: titleCase(tr('learn_more')),
+  };
+}
+
+/** The application's reactions to sign-in and sign-out, and the cross-platform notice. */
+export const AppUtils = {
+  /** True from the application's sign-in reaction to its sign-out reaction. */
+  authenticated: observable.box(false),
+
+  /**
+   * The sign-in reaction, once per signed-in period: marks the user onboarded, starts the
+   * "status" call and makes "/main" the only route.
+   */
+  onSignedIn(): void {
+    console.wtf('onSignedIn');
+    if (AppUtils.authenticated.get()) {
+      console.wtf('cancelled onSignedIn');
+      return;
+    }
+    action(() => AppUtils.authenticated.set(true))();
+    Persistence.to().onboarded.val = true;
+    void AppFunctionsService.to().status();
+    void navigator.offAllNamed(MAIN_ROUTE);
+  },
+
+  /** The sign-out reaction: back to the welcome screen, then the application reset. */
+  onSignedOut(): void {
+    console.wtf('onSignedOut');
+    action(() => AppUtils.authenticated.set(false))();
+    Persistence.to().onboarded.val = false;
+    void navigator.offAllNamed(MAIN_ROUTE);
+    void AppService.to().reset();
+  },
+
+  /**
+   * Tells a user who has started the app more than ten times that it exists on other devices
+   * too, once in the life of the installation, `delayMs` after the call.
+   */
+  async showCrossPlatformDialog(delayMs: number): Promise<void> {
+    const persistence = AppPersistence.to();
+    if (persistence.sessionCount.val <= CROSS_PLATFORM_MIN_SESSIONS) return;
+    if (persistence.crossPlatformDialogShown.val || crossPlatformPending) return;
+    crossPlatformPending = true;
+    try {
+      await new Promise((resolve) => setTimeout(resolve, delayMs));
+      const { title, body, actionText } = crossPlatformNotice(globals.appConfig.name);
+      void showSimpleDialog(title, body, {
+        actionText,
+        action: (close) => {
+          void Utils.openUrl(globals.appConfig.links.website);
+          close();
+        },
+      });
+      persistence.crossPlatformDialogShown.val = true;
+    } finally {
+      crossPlatformPending = false;
+    }
+  },
+};

@@ -1,0 +1,30 @@
+import LoginIcon from '@mui/icons-material/Login';
+import { Box, Button, type SxProps, type Theme } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { AuthService } from '../../core/backend/auth-service';
+import { AppAuthService } from '../supabase/app-auth-service';
+
+/** A button that opens the sign-in sheet; it hides itself while the user is signed in. */
+export const SignInButton = observer(function SignInButton({
+  insets,
+  text,
+}: {
+  /** The space around the button. */
+  insets?: SxProps<Theme>;
+  text: string;
+}) {
+  if (AuthService.to().signedIn.get()) return null;
+  return (
+    <Box sx={insets}>
+      <Button
+        data-sign-in-button
+        variant="outlined"
+        startIcon={<LoginIcon />}
+        onClick={() => void AppAuthService.to().showAuthDialog()}
+        sx={{ borderRadius: '12px', textTransform: 'none', fontWeight: 600 }}
+      >
+        {text}
+      </Button>
+    </Box>
+  );
+});

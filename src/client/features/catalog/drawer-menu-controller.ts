@@ -1,0 +1,201 @@
+import { action, observable } from 'mobx';
+import { kBlankTemplate, Template } from '../../../shared/records';
+import { DatabaseService } from '../../core/backend/database-service';
+import { AppPersistence } from '../../core/persistence/app-persistence';
+import { Controller, type ScreenStatus } from '../../core/registry';
+import { AnalyticsService } from '../../core/telemetry/analytics-service';
+import { CrashlyticsService } from '../../core/telemetry/crashlytics-service';
+import { tr } from '../../i18n/translations';
+import { TextController } from '../smart-form/text-controller';
+
+/** The chip that shows every template. */
+export const kAllTag = 'All';
+/** The tag of users' own templates; it gets no chip. */
+export const kCustomTag = 'Custom';
+
+/** The translated title of a template, the text shown, searched and sorted on. */
+export function templateTitle(template: Template): string {
+  return tr(`template_title_${template.id}`);
+}
+
+/** The translated description of a template. */
+export function templateDescription(template: Template): string {
+  return tr(`template_desc_${template.id}`);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Compares texts by UTF-16 code unit, so "Z" sorts before "a" whatever the locale. */
+function byCodeUnit(a: string, b: string): number {
+  if (a < b) return -1;
+  return a > b ? 1 : 0;
+}
+
+/** Where templates come from and where a selection goes. */
+export interface CatalogDependencies {
+  /** All rows of the backend table `templates`; throws when the request fails. */
+  fetchRows(): Promise<unknown[]>;
+  /** Selects a template (the main screen's controller does it). */
+  select(template: Template): Promise<void>;
+}
+
+async function fetchTemplateRows(): Promise<unknown[]> {
+  const { data, error } = await DatabaseService.to().client.from('templates').select();
+  if (error) throw new Error(error.message);
+  return data ?? [];
+}
+
+/**
+ * The template catalogue: the cached list at once, then the backend's; grouped by tag,
+ * filtered by the search text, sorted by translated title.
+ */
+export class DrawerMenuController extends Controller {
+  readonly status = observable.box<ScreenStatus>({ kind: 'loading' }, { deep: false });
+  readonly searchController = new TextController();
+  // Observed, so the chips follow each new list.
+  readonly #templates = observable.box<Template[]>([], { deep: false });
+  /** Whether the link section is expanded; it lives for the run only. */
+  isExpanded = true;
+  /** What the view lists: the result of the last `search`. */
+  readonly filtered = observable.array<Template>([], { deep: false });
+  readonly selectedTag = observable.box(kAllTag);
+  /** Bumped when the view must rebuild (after a theme change). */
+  readonly revision = observable.box(0);
+
+  constructor(private readonly deps: CatalogDependencies) {
+    super();
+  }
+
+  /** The catalogue as last loaded, without disabled templates once `populate` has run. */
+  get templates(): Template[] {
+    return this.#templates.get();
+  }
+
+  set templates(templates: Template[]) {
+    action(() => this.#templates.set(templates))();
+  }
+
+  override onReady(): Promise<void> {
+    return this.load();
+  }
+
+  async load(): Promise<void> {
+    await this.loadCache();
+    await this.initTemplate();
+    await this.loadTemplates();
+  }
+
+  async loadCache(): Promise<void> {
+    const cache = AppPersistence.to().templatesCache.val;
+    if (cache === '') return;
+    let read: Template[];
+    try {
+      const list = JSON.parse(cache) as unknown;
+      if (!Array.isArray(list)) throw new TypeError('the templates cache is not a list');
+      read = list.map((json) => Template.fromJson(json));
+    } catch (error) {
+      this.#record(error);
+      this.console.error(`loadCache error: ${error}`);
+      return;
+    }
+    this.templates = read;
+    this.populate();
+  }
+
+  async initTemplate(): Promise<void> {
+    if (this.templates.length === 0) {
+      this.console.error('## templates cache is empty');
+      await this.deps.select(kBlankTemplate);
+      return;
+    }
+    const id = AppPersistence.to().templatesId.val;
+    await this.deps.select(this.templates.find((template) => template.id === id) ?? kBlankTemplate);
+  }
+
+  async loadTemplates(): Promise<void> {
+    if (this.filtered.length === 0) this.#setStatus({ kind: 'loading' });
+    let read: Template[];
+    try {
+      read = (await this.deps.fetchRows()).map((row) => Template.fromJson(row));
+    } catch (error) {
+      this.console.error(`loadTemplates() ${error}`);
+      this.#record(error);
+      this.#setStatus({ kind: 'error', message: `Error: ${errorText(error)}` });
+      return;
+    }
+    this.templates = read;
+    this.console.info(`templates: ${read.length}`);
+    AppPersistence.to().templatesCache.val = JSON.stringify(read.map((t) => t.toJson()));
+    this.populate();
+  }
+
+  /** Drops disabled templates, then searches. */
+  populate = action((): void => {
+    this.templates = this.templates.filter((template) => template.enabled);
+    this.search();
+  });
+
+  /** Recomputes what is listed from the templates, the selected tag and the search text. */
+  search = action((): void => {
+    const q = this.searchController.text.toLowerCase();
+    const tag = this.selectedTag.get();
+    const titled = this.templates
+      .filter((template) => tag === kAllTag || template.tags.includes(tag))
+      .map((template) => ({ template, title: templateTitle(template) }))
+      .filter(
+        ({ template, title }) =>
+          title.toLowerCase().includes(q) ||
+          templateDescription(template).toLowerCase().includes(q),
+      );
+    titled.sort((a, b) => byCodeUnit(a.title, b.title));
+    this.filtered.replace(titled.map(({ template }) => template));
+    this.status.set(this.filtered.length === 0 ? { kind: 'empty' } : { kind: 'success' });
+    AnalyticsService.to().logSearch(q);
+  });
+
+  /** "All", then every distinct tag in order of first appearance, without "Custom". */
+  get tags(): string[] {
+    const tags = new Set<string>();
+    for (const template of this.templates) for (const tag of template.tags) tags.add(tag);
+    tags.delete(kCustomTag);
+    return [kAllTag, ...tags];
+  }
+
+  /** A tap on a chip: the selected chip goes back to "All", any other becomes selected. */
+  tapTag = action((tag: string): void => {
+    this.selectedTag.set(this.selectedTag.get() === tag ? kAllTag : tag);
+    this.search();
+  });
+
+  /** Every change of the search box's text searches. */
+  setSearchText = action((text: string): void => {
+    this.searchController.setText(text);
+    this.search();
+  });
+
+  setExpanded(expanded: boolean): void {
+    this.isExpanded = expanded;
+  }
+
+  /** Asks the view to rebuild. */
+  update = action((): void => {
+    this.revision.set(this.revision.get() + 1);
+  });
+
+  #setStatus(status: ScreenStatus): void {
+    action(() => this.status.set(status))();
+  }
+
+  #record(error: unknown): void {
+    CrashlyticsService.to().record(error, error instanceof Error ? error.stack : undefined);
+  }
+}
+
+/** The catalogue's dependencies in the running application. */
+export function catalogDependencies(
+  select: (template: Template) => Promise<void>,
+): CatalogDependencies {
+  return { fetchRows: fetchTemplateRows, select };
+}

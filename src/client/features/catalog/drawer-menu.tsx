@@ -1,0 +1,305 @@
+import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import SearchIcon from '@mui/icons-material/Search';
+import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
+import {
+  Box,
+  ButtonBase,
+  Chip,
+  CircularProgress,
+  Collapse,
+  InputAdornment,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { keyframes } from '@mui/material/styles';
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useState } from 'react';
+import type { Template } from '../../../shared/records';
+import { adaptiveRouteOpen, navigator, type OpenMethod } from '../../core/navigation/navigator';
+import { registry } from '../../core/registry';
+import { GlobalService } from '../../core/services/global-service';
+import { MainService } from '../../core/services/main-service';
+import { assetUrl } from '../../core/ui/assets';
+import { isSmallScreen, useLayout } from '../../core/ui/layout';
+import { RemoteImage } from '../../core/ui/remote-image';
+import { titleCase } from '../../core/utils/text';
+import { tr } from '../../i18n/translations';
+import { MainScreenController } from '../main/main-screen-controller';
+import { DrawerMenuController, templateDescription, templateTitle } from './drawer-menu-controller';
+
+/** The icon shown for a template whose `iconUrl` is empty, unless the deployment names another. */
+export function fallbackIconUrl(): string {
+  const configured =
+    typeof window === 'undefined' ? undefined : window.__PENWIX_SETTINGS__?.templateFallbackIconUrl;
+  return typeof configured === 'string' && configured !== ''
+    ? configured
+    : assetUrl('icons/templates/ai-writer.svg');
+}
+
+const chipsIn = keyframes`
+  from { transform: translateX(40px); }
+  to { transform: translateX(0); }
+`;
+const fadeIn = keyframes`
+  from { opacity: 0; }
+  to { opacity: 1; }
+`;
+
+function isDark(): boolean {
+  return registry.isRegistered(MainService) && MainService.to().isDark;
+}
+
+/** One template of the list: icon, title, two lines of description, the custom marker. */
+const TemplateTile = observer(function TemplateTile({ template }: { template: Template }) {
+  const selected = GlobalService.to().template.get();
+  const isSelected = selected.id === template.id && selected.userId === template.userId;
+  return (
+    <ListItemButton
+      data-template={template.id}
+      selected={isSelected}
+      onClick={() => {
+        void MainScreenController.to().selectTemplate(template);
+        // Closes the drawer; on a side panel there is nothing to close.
+        if (isSmallScreen()) navigator.back();
+      }}
+      sx={{
+        borderRadius: 2,
+        mx: 1,
+        my: 0.25,
+        alignItems: 'flex-start',
+        position: 'relative',
+        py: 1,
+      }}
+    >
+      <ListItemIcon sx={{ minWidth: 0, mr: 1.5, mt: 0.25 }}>
+        <Box sx={{ width: 25, height: 25 }}>
+          <RemoteImage url={template.iconUrl || fallbackIconUrl()} width={25} />
+        </Box>
+      </ListItemIcon>
+      <ListItemText
+        primary={templateTitle(template)}
+        secondary={templateDescription(template)}
+        slotProps={{
+          primary: { sx: { fontWeight: 500, fontSize: 15 } },
+          secondary: {
+            sx: {
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              color: isDark() ? 'grey.500' : 'text.secondary',
+            },
+          },
+        }}
+        sx={{ my: 0, pr: template.userId ? 2 : 0 }}
+      />
+      {template.userId !== null && (
+        <Tooltip title="Custom Template">
+          <AutoAwesomeIcon
+            data-custom-marker
+            sx={(theme) => ({
+              position: 'absolute',
+              top: 6,
+              right: 6,
+              fontSize: 14,
+              color:
+                (theme.palette as { tertiary?: { main: string } }).tertiary?.main ??
+                theme.palette.secondary.main,
+            })}
+          />
+        </Tooltip>
+      )}
+    </ListItemButton>
+  );
+});
+
+function LinkTile({
+  label,
+  icon,
+  route,
+  method,
+  dense,
+}: {
+  label: string;
+  icon: ReactNode;
+  route: string;
+  method: OpenMethod;
+  dense: boolean;
+}) {
+  return (
+    <ListItemButton
+      dense={dense}
+      onClick={() => void adaptiveRouteOpen(route, undefined, method)}
+      sx={{ borderRadius: 2, mx: 1 }}
+    >
+      <ListItemIcon sx={{ minWidth: 36 }}>{icon}</ListItemIcon>
+      <ListItemText primary={titleCase(tr(label))} />
+    </ListItemButton>
+  );
+}
+
+/** The collapsible "APP" section: Settings, Need Help? and About. */
+function LinkSection({ controller }: { controller: DrawerMenuController }) {
+  const [expanded, setExpanded] = useState(controller.isExpanded);
+  const { isSmallScreen: small } = useLayout();
+  const toggle = () => {
+    controller.setExpanded(!expanded);
+    setExpanded(!expanded);
+  };
+  return (
+    <Box sx={{ borderTop: 1, borderColor: 'divider', pb: 1 }}>
+      <ButtonBase
+        onClick={toggle}
+        aria-expanded={expanded}
+        sx={{ width: '100%', justifyContent: 'space-between', px: 2, py: 1 }}
+      >
+        <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1 }}>APP</Typography>
+        <ExpandMoreIcon
+          fontSize="small"
+          sx={{ transform: expanded ? 'rotate(180deg)' : 'none', transition: 'transform 150ms' }}
+        />
+      </ButtonBase>
+      <Collapse in={expanded}>
+        <List disablePadding dense={small}>
+          <LinkTile
+            label="settings"
+            icon={<SettingsOutlinedIcon />}
+            route="/settings"
+            method="offAndToNamed"
+            dense={small}
+          />
+          <LinkTile
+            label="need_help"
+            icon={<HelpOutlineIcon />}
+            route="/feedback"
+            method="toNamed"
+            dense={small}
+          />
+          <LinkTile
+            label="about"
+            icon={<InfoOutlinedIcon />}
+            route="/about"
+            method="offAndToNamed"
+            dense={small}
+          />
+        </List>
+      </Collapse>
+    </Box>
+  );
+}
+
+const TemplateList = observer(function TemplateList({
+  controller,
+}: {
+  controller: DrawerMenuController;
+}) {
+  const status = controller.status.get();
+  switch (status.kind) {
+    case 'loading':
+      return (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress size={30} />
+        </Box>
+      );
+    case 'error':
+      return (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 2, textAlign: 'center' }}>
+          <Typography data-catalog-error>{`A error occurred: ${status.message}`}</Typography>
+        </Box>
+      );
+    case 'empty':
+      return <Box sx={{ flex: 1 }} />;
+    case 'success':
+      return (
+        <List data-template-list sx={{ flex: 1, overflowY: 'auto', py: 0.5 }}>
+          {controller.filtered.map((template) => (
+            <TemplateTile key={`${template.id}:${template.userId ?? ''}`} template={template} />
+          ))}
+        </List>
+      );
+    default: {
+      const never: never = status;
+      return never;
+    }
+  }
+});
+
+/**
+ * The catalogue: the search box, the tag chips, the templates and the link section. It shows
+ * its content only while the side panel has finished opening, or on small screens.
+ */
+export const DrawerMenu = observer(function DrawerMenu() {
+  const controller = DrawerMenuController.to();
+  const main = MainScreenController.to();
+  const { isSmallScreen: small } = useLayout();
+  controller.revision.get();
+  if (!main.drawerVisible.get() && !small) return null;
+  const selectedTag = controller.selectedTag.get();
+  return (
+    <Box
+      data-catalog
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
+    >
+      <Box sx={{ px: 1.5, pt: 1.5 }}>
+        <TextField
+          fullWidth
+          size="small"
+          value={controller.searchController.text}
+          onChange={(event) => controller.setSearchText(event.target.value)}
+          placeholder={tr('search_hint')}
+          slotProps={{
+            htmlInput: { maxLength: 50, 'aria-label': tr('search_hint'), type: 'search' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon fontSize="small" />
+                </InputAdornment>
+              ),
+              sx: { height: 30, fontSize: 14, borderRadius: 2 },
+            },
+          }}
+        />
+      </Box>
+      <Box
+        data-tags
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '5px',
+          height: 50,
+          px: 1.5,
+          overflowX: 'auto',
+          flexShrink: 0,
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+          animation: `${chipsIn} 600ms ease-out, ${fadeIn} 500ms ease-out`,
+        }}
+      >
+        {controller.tags.map((tag) => {
+          const isSelected = tag === selectedTag;
+          return (
+            <Chip
+              key={tag}
+              data-tag={tag}
+              label={titleCase(tr(tag.toLowerCase()))}
+              color={isSelected ? 'primary' : 'default'}
+              variant={isSelected ? 'filled' : 'outlined'}
+              onClick={() => controller.tapTag(tag)}
+              aria-pressed={isSelected}
+            />
+          );
+        })}
+      </Box>
+      <TemplateList controller={controller} />
+      <LinkSection controller={controller} />
+    </Box>
+  );
+});

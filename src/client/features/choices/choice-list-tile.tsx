@@ -1,0 +1,168 @@
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import ContentPasteIcon from '@mui/icons-material/ContentPaste';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
+import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
+import HeartBrokenOutlinedIcon from '@mui/icons-material/HeartBrokenOutlined';
+import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
+import OutlinedFlagIcon from '@mui/icons-material/OutlinedFlag';
+import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
+import VolumeUpOutlinedIcon from '@mui/icons-material/VolumeUpOutlined';
+import { Box, Card, Typography } from '@mui/material';
+import { useRef } from 'react';
+import type { Choice } from '../../../shared/records';
+import { AppService } from '../../core/services/app-service';
+import { AnalyticsService } from '../../core/telemetry/analytics-service';
+import { CustomPopupButton, type CustomPopupData } from '../../core/ui/custom-popup-button';
+import { requestReview } from '../../core/ui/review';
+import { copyToClipboard } from '../../core/ui/ui-utils';
+import { AppUtils } from '../../core/utils/app-utils';
+import { numOfWords, titleCase } from '../../core/utils/text';
+import { timeAgo } from '../../core/utils/time-ago';
+import { tr } from '../../i18n/translations';
+import { platform } from '../../platform/platform';
+import { documentPane } from '../main/document-pane';
+import { PromptActionButton } from '../main/prompt-action-button';
+import { MarkedDownContent } from '../markdown/marked-down-content';
+import { ChoicesContentController, type Marking } from './choices-content-controller';
+
+/** How long a press on the card lasts before it copies the output. */
+const kLongPressMs = 500;
+/** The cross-platform notice may follow a copy after this delay. */
+const kCrossPlatformDelayMs = 3_000;
+
+/** The actions of an output tile; each logs its own analytics event. */
+export const ChoiceActions = {
+  copy(choice: Choice): void {
+    void requestReview();
+    void copyToClipboard(choice.content);
+    AnalyticsService.to().logEvent('copy-choice');
+    void AppUtils.showCrossPlatformDialog(kCrossPlatformDelayMs);
+  },
+
+  paste(choice: Choice): void {
+    if (!documentPane.paste) return;
+    documentPane.paste(choice.content);
+    AnalyticsService.to().logEvent('paste-choice');
+  },
+
+  speak(choice: Choice): void {
+    AppService.to().speak(choice.content);
+    AnalyticsService.to().logEvent('tts-choice');
+  },
+
+  async share(choice: Choice): Promise<void> {
+    await platform().share(choice.content);
+    AnalyticsService.to().logShare('choice', String(choice.id));
+  },
+
+  mark(choice: Choice, marking: Marking): void {
+    if (marking === 'favorite') void requestReview();
+    void ChoicesContentController.to().mark(choice, marking);
+  },
+};
+
+/** The entries of a tile's options menu: Share, and for a stored output the markings. */
+export function choiceMenu(choice: Choice, streaming: boolean): CustomPopupData[] {
+  const share: CustomPopupData = {
+    title: titleCase(tr('share')),
+    icon: <ShareOutlinedIcon />,
+    onSelected: () => void ChoiceActions.share(choice),
+  };
+  if (streaming) return [share];
+  return [
+    share,
+    choice.favorite
+      ? {
+          title: titleCase(tr('remove_favorites')),
+          icon: <HeartBrokenOutlinedIcon />,
+          onSelected: () => ChoiceActions.mark(choice, 'favorite'),
+        }
+      : {
+          title: titleCase(tr('add_favorites')),
+          icon: <FavoriteBorderIcon />,
+          onSelected: () => ChoiceActions.mark(choice, 'favorite'),
+        },
+    {
+      title: titleCase(tr('flag_wrong')),
+      icon: <OutlinedFlagIcon />,
+      onSelected: () => ChoiceActions.mark(choice, 'flag'),
+    },
+    {
+      title: titleCase(tr('delete')),
+      icon: <DeleteOutlineIcon />,
+      onSelected: () => ChoiceActions.mark(choice, 'archive'),
+    },
+  ];
+}
+
+/** Runs `action` when a press lasts `ms` without the pointer moving away. */
+function useLongPress(action: () => void, ms = kLongPressMs) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const stop = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return {
+    onPointerDown: () => {
+      stop();
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        action();
+      }, ms);
+    },
+    onPointerUp: stop,
+    onPointerLeave: stop,
+    onPointerCancel: stop,
+  };
+}
+
+/**
+ * One output: its Markdown in a card ("Writing..." while empty), its word count and age, and
+ * its actions. On the streaming screen (`streaming`) the menu holds only Share.
+ */
+export function ChoiceListTile({ choice, streaming }: { choice: Choice; streaming: boolean }) {
+  const longPress = useLongPress(() => ChoiceActions.copy(choice));
+  const content = choice.content;
+  const age = timeAgo(choice.createdAt ?? Date.now(), { short: false });
+  return (
+    <Box data-choice-tile={choice.id} sx={{ my: 1.5 }}>
+      <Card
+        variant="outlined"
+        {...longPress}
+        sx={{ p: 2, borderRadius: 3, bgcolor: 'background.paper', touchAction: 'manipulation' }}
+      >
+        {content === '' ? (
+          <Typography color="text.secondary">{`${tr('writing')}...`}</Typography>
+        ) : (
+          <MarkedDownContent text={content} streaming={streaming} />
+        )}
+      </Card>
+      <Box sx={{ display: 'flex', alignItems: 'center', mt: 0.5, px: 0.5 }}>
+        <Typography data-choice-meta sx={{ fontSize: 10, color: 'text.secondary', flex: 1 }}>
+          {`${numOfWords(content)} ${tr('words')} - ${age}`}
+        </Typography>
+        <PromptActionButton
+          tooltip={tr('copy_to_clipboard')}
+          icon={<ContentCopyIcon />}
+          onPressed={() => ChoiceActions.copy(choice)}
+        />
+        <PromptActionButton
+          tooltip={tr('paste_to_doc_editor')}
+          icon={<ContentPasteIcon />}
+          disabled={documentPane.paste === null}
+          onPressed={() => ChoiceActions.paste(choice)}
+        />
+        <PromptActionButton
+          tooltip={tr('tts')}
+          icon={<VolumeUpOutlinedIcon />}
+          onPressed={() => ChoiceActions.speak(choice)}
+        />
+        <CustomPopupButton
+          tooltip={titleCase(tr('options'))}
+          child={<MoreHorizIcon sx={{ fontSize: 18 }} />}
+          items={choiceMenu(choice, streaming)}
+        />
+      </Box>
+    </Box>
+  );
+}

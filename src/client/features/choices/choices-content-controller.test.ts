@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Choice } from '../../../shared/records';
+import { fail, ok, type Result } from '../../../shared/result';
+import { registry } from '../../core/registry';
+import { snackbars } from '../../core/ui/snackbar-store';
+import { setUpRoadTestApp, tearDownRoadTestApp } from '../main/road-test-app';
+import { type ChoicesBackend, ChoicesContentController } from './choices-content-controller';
+
+const row = (id: number, favorite = false) =>
+  new Choice({
+    id,
+    generationId: 1,
+    userId: 'u',
+    content: `output ${id}`,
+    templateId: 76,
+    favorite,
+    archived: false,
+    flagged: false,
+    createdAt: new Date('2025-01-01T00:00:00Z'),
+  });
+
+class FakeBackend implements ChoicesBackend {
+  rows: Choice[] = [];
+  loadResult: Result<Choice[]> | null = null;
+  updateResult: Result<Choice> | null = null;
+  readonly updates: [number, Record<string, boolean>][] = [];
+  readonly loads: number[] = [];
+
+  async choices(templateId: number) {
+    this.loads.push(templateId);
+    return this.loadResult ?? ok(this.rows.map((r) => new Choice(r)));
+  }
+
+  async updateChoice(id: number, values: Record<string, boolean>) {
+    this.updates.push([id, values]);
+    return this.updateResult ?? ok(row(id));
+  }
+}
+
+let app: Awaited<ReturnType<typeof setUpRoadTestApp>>;
+let tab = 0;
+let backend: FakeBackend;
+let controller: ChoicesContentController;
+
+beforeEach(async () => {
+  app = await setUpRoadTestApp();
+  app.platform.permission = 'granted';
+  tab = 0;
+  backend = new FakeBackend();
+  controller = registry.put(
+    ChoicesContentController,
+    new ChoicesContentController(() => tab, backend),
+  );
+});
+
+afterEach(async () => {
+  snackbars.clear();
+  await tearDownRoadTestApp();
+});
+
+const ids = () => controller.shownChoices.map((c) => c.id);
+
+describe('load and filter', () => {
+  it('starts as success with nothing shown', () => {
+    expect(controller.status.get()).toEqual({ kind: 'success' });
+    expect(ids()).toEqual([]);
+  });
+
+  it('loads the selected template and shows all on History, only favourites on Favorites', async () => {
+    backend.rows = [row(3, true), row(2), row(1, true)];
+    await controller.load();
+    expect(backend.loads).toEqual([76]);
+    expect(ids()).toEqual([3, 2, 1]);
+    tab = 1;
+    controller.filter();
+    expect(ids()).toEqual([3, 1]);
+    expect(controller.status.get()).toEqual({ kind: 'success' });
+  });
+
+  it('is empty when nothing loads, and an error keeps the previous list', async () => {
+    await controller.load();
+    expect(controller.status.get()).toEqual({ kind: 'empty' });
+    backend.rows = [row(1)];
+    await controller.load();
+    backend.loadResult = fail('Exception: offline');
+    await controller.load();
+    expect(controller.status.get()).toEqual({ kind: 'error', message: 'Exception: offline' });
+    expect(ids()).toEqual([]);
+    expect(controller.loadedChoices.map((c) => c.id)).toEqual([1]);
+  });
+
+  it('clears what is shown and goes to loading at once when a load starts', async () => {
+    backend.rows = [row(1)];
+    await controller.load();
+    const pending = controller.load();
+    expect(ids()).toEqual([]);
+    expect(controller.status.get()).toEqual({ kind: 'loading' });
+    await pending;
+  });
+});
+
+describe('the marking procedure', () => {
+  beforeEach(async () => {
+    backend.rows = [row(2, true), row(1)];
+    await controller.load();
+  });
+
+  it.each([
+    ['favorite', 1, 'favorite', true, 'Added to Favorites', 'favorite-choice'],
+    ['favorite', 2, 'favorite', false, 'Removed from Favorites', 'favorite-choice'],
+    ['archive', 1, 'archived', true, 'Archived', 'archive-choice'],
+    ['flag', 1, 'flagged', true, 'Flagged', 'flag-choice'],
+  ] as const)(
+    '%s of output %i sets %s to %s, notifies %j and logs %s',
+    async (marking, id, column, value, title, event) => {
+      const shown = controller.shownChoices.find((c) => c.id === id)!;
+      await controller.mark(shown, marking);
+      expect(shown[column]).toBe(value);
+      expect(backend.updates).toEqual([[id, { [column]: value }]]);
+      expect(app.platform.callsOf('showNotification')).toEqual([[0, title, `output ${id}`]]);
+      expect(app.telemetry.names()).toEqual([event]);
+    },
+  );
+
+  it('applies the local change before the update answers and keeps it when the update fails', async () => {
+    backend.updateResult = fail('not authenticated');
+    tab = 1;
+    controller.filter();
+    const favourite = controller.shownChoices[0];
+    const marked = controller.mark(favourite, 'favorite');
+    expect(favourite.favorite).toBe(false);
+    expect(ids()).toEqual([]);
+    expect(controller.status.get()).toEqual({ kind: 'empty' });
+    await marked;
+    expect(favourite.favorite).toBe(false);
+    expect(app.telemetry.names()).toEqual([]);
+  });
+
+  it('keeps an archived favourite on Favorites until the next load', async () => {
+    tab = 1;
+    controller.filter();
+    await controller.mark(controller.shownChoices[0], 'archive');
+    expect(ids()).toEqual([2]);
+    backend.rows = [row(1)];
+    await controller.load();
+    expect(ids()).toEqual([]);
+  });
+
+  it('shows a snackbar instead of a notification when notifications are refused', async () => {
+    app.platform.permission = 'denied';
+    await controller.mark(controller.shownChoices[1], 'flag');
+    await Promise.resolve();
+    expect(snackbars.map((s) => s.title)).toEqual(['Flagged']);
+  });
+});

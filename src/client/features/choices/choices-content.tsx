@@ -1,0 +1,71 @@
+import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
+import HistoryIcon from '@mui/icons-material/History';
+import { Box, Skeleton, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { tr } from '../../i18n/translations';
+import { SignInButton } from '../auth/sign-in-button';
+import { ChoiceListTile } from './choice-list-tile';
+import { ChoicesContentController, kFavoritesTab } from './choices-content-controller';
+
+/** Placeholder bars while the history loads: a bar of 70, a gap of 10, a bar of 20, repeated. */
+function LoadingBars() {
+  const rows = Math.max(1, Math.ceil((typeof innerHeight === 'number' ? innerHeight : 800) / 130));
+  return (
+    <Box data-choices-state="loading" aria-busy>
+      {Array.from({ length: rows }, (_, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: identical placeholders.
+        <Box key={index} sx={{ my: 1.5 }}>
+          <Skeleton variant="rounded" height={70} />
+          <Skeleton variant="rounded" height={20} sx={{ mt: '10px', width: '60%' }} />
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** The History and Favorites lists of the main screen, following the history's status. */
+export const ChoicesContent = observer(function ChoicesContent({ tabIndex }: { tabIndex: number }) {
+  const controller = ChoicesContentController.to();
+  const status = controller.status.get();
+  switch (status.kind) {
+    case 'loading':
+      return <LoadingBars />;
+    case 'empty': {
+      const favorites = tabIndex === kFavoritesTab;
+      const Icon = favorites ? FavoriteBorderIcon : HistoryIcon;
+      return (
+        <Box data-choices-state="empty" sx={{ textAlign: 'center', py: 5, px: 2 }}>
+          <Icon sx={{ fontSize: 72, color: 'text.disabled' }} />
+          <Typography sx={{ fontWeight: 700, mt: 1 }}>
+            {tr(favorites ? 'empty_favorites' : 'empty_history')}
+          </Typography>
+          <Typography sx={{ color: 'text.secondary', mt: 0.5 }}>
+            {tr(favorites ? 'empty_favorites_sub' : 'empty_history_sub')}
+          </Typography>
+          <SignInButton text="Sign in to save your generations" insets={{ mt: 2 }} />
+        </Box>
+      );
+    }
+    case 'error':
+      return (
+        <Box data-choices-state="error" sx={{ textAlign: 'center', py: 5 }}>
+          <Typography color="error">An error occured</Typography>
+          <Typography sx={{ color: 'text.secondary', fontSize: 12, mt: 0.5 }}>
+            {status.message}
+          </Typography>
+        </Box>
+      );
+    case 'success':
+      return (
+        <Box data-choices-state="success">
+          {controller.shownChoices.map((choice) => (
+            <ChoiceListTile key={choice.id} choice={choice} streaming={false} />
+          ))}
+        </Box>
+      );
+    default: {
+      const never: never = status;
+      return never;
+    }
+  }
+});

@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GenerationRequest } from '../../../shared/records';
+import { setUpRoadTestApp, tearDownRoadTestApp } from '../main/road-test-app';
+import type { EventStreamListener } from './event-stream-client';
+import { StreamHttpError } from './event-stream-client';
+import {
+  type GenerateStreamDependencies,
+  GenerateStreamScreenController,
+  kTimeoutText,
+} from './generate-stream-screen-controller';
+
+const request = (number: number) =>
+  new GenerationRequest({
+    number,
+    prompt: '\nLanguage: English.',
+    sessionId: 3,
+    templateId: 76,
+    platform: 'Web',
+    locale: 'en',
+    build: 7,
+    metadata: { f: 0, l: 'English', n: number },
+  });
+
+let app: Awaited<ReturnType<typeof setUpRoadTestApp>>;
+let listener: EventStreamListener;
+let opened: { url: string; headers: Record<string, string>; body: string }[];
+let cancelled: number;
+let reloads: number;
+let reviews: number;
+let vibrations: number;
+let reported: unknown[];
+let signedIn: boolean;
+
+function deps(): GenerateStreamDependencies {
+  return {
+    functionsUrl: () => 'http://backend/functions/v1',
+    headers: async () => ({
+      Secret: 'token',
+      ...(signedIn ? { Authorization: 'Bearer access' } : {}),
+    }),
+    open: (url, headers, body, l) => {
+      opened.push({ url, headers: { ...headers }, body });
+      listener = l;
+      return { cancel: () => cancelled++ };
+    },
+    vibrate: () => vibrations++,
+    requestReview: () => reviews++,
+    reloadHistory: () => reloads++,
+    reportError: (error) => reported.push(error),
+  };
+}
+
+async function start(number = 2) {
+  const controller = new GenerateStreamScreenController(request(number), deps());
+  controller.onInit();
+  await controller.startStream();
+  return controller;
+}
+
+/** Sends one event whose data is the JSON of `payload` (or the raw text). */
+const send = (payload: unknown) =>
+  listener.onEvent({
+    data: typeof payload === 'string' ? payload : JSON.stringify(payload),
+    event: 'message',
+    id: '',
+  });
+
+beforeEach(async () => {
+  app = await setUpRoadTestApp();
+  vi.useFakeTimers();
+  opened = [];
+  cancelled = 0;
+  reloads = 0;
+  reviews = 0;
+  vibrations = 0;
+  reported = [];
+  signedIn = false;
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await tearDownRoadTestApp();
+});
+
+describe('the request', () => {
+  it('posts the request JSON to the generation endpoint with the fresh headers', async () => {
+    signedIn = true;
+    const controller = await start(1);
+    expect(controller.generating.get()).toBe(true);
+    expect(opened).toEqual([
+      {
+        url: 'http://backend/functions/v1/generation-create',
+        headers: { Secret: 'token', Authorization: 'Bearer access' },
+        body: JSON.stringify(request(1).toJson()),
+      },
+    ]);
+    expect(vibrations).toBe(1);
+  });
+});
+
+describe('slots', () => {
+  it('fills the slot named by "i", in arrival order', async () => {
+    const controller = await start(2);
+    send({ i: 1, c: 'first' });
+    send({ i: 0, c: 'second' });
+    send({ i: 1, c: ' third' });
+    expect([...controller.outputs]).toEqual(['second', 'first third']);
+    expect(vibrations).toBe(4);
+  });
+
+  it('reports an event it cannot apply and goes on', async () => {
+    const controller = await start(1);
+    for (const bad of ['not json', '[1]', { i: 5, c: 'x' }, { c: 'no slot' }, { i: 0 }]) send(bad);
+    send({ i: 0, c: 'ok' });
+    expect(reported).toHaveLength(5);
+    expect([...controller.outputs]).toEqual(['ok']);
+    expect(controller.generating.get()).toBe(true);
+  });
+
+  it('skips keep-alive events without reporting them', async () => {
+    const controller = await start(1);
+    send('');
+    send('  \n ');
+    expect(reported).toEqual([]);
+    expect([...controller.outputs]).toEqual(['']);
+  });
+});
+
+describe('the end', () => {
+  it('ends at "done" without i or c: review, cancel, success, no reload when signed out', async () => {
+    const controller = await start(1);
+    send({ p: 'done' });
+    expect(controller.generating.get()).toBe(false);
+    expect(controller.status.get()).toEqual({ kind: 'success' });
+    expect(reviews).toBe(1);
+    expect(cancelled).toBe(1);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(reloads).toBe(0);
+    expect([...controller.outputs]).toEqual(['']);
+  });
+
+  it('reloads the history 2 s after the end for a signed-in user', async () => {
+    signedIn = true;
+    await start(1);
+    send({ p: 'done' });
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(reloads).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reloads).toBe(1);
+  });
+
+  it('times out after 20 s of silence, restarted by every event', async () => {
+    const controller = await start(2);
+    await vi.advanceTimersByTimeAsync(19_000);
+    send({ i: 0, c: 'a' });
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(controller.generating.get()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(controller.generating.get()).toBe(false);
+    expect(controller.status.get()).toEqual({ kind: 'success' });
+    expect([...controller.outputs]).toEqual([kTimeoutText, kTimeoutText]);
+    expect(cancelled).toBe(1);
+    expect(app.telemetry.names()).toEqual(['sse-timeout']);
+  });
+
+  it('shows a transport error at once and the time-out 20 s later', async () => {
+    const controller = await start(1);
+    listener.onError(new TypeError('fetch failed'));
+    expect(controller.status.get()).toEqual({ kind: 'error', message: 'fetch failed' });
+    expect(controller.generating.get()).toBe(false);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect([...controller.outputs]).toEqual([kTimeoutText]);
+  });
+
+  it('ends at an error answer of the server with its message, without a time-out', async () => {
+    const controller = await start(1);
+    listener.onError(new StreamHttpError(429, 'Too many requests, try again in a minute.'));
+    expect(controller.status.get()).toEqual({
+      kind: 'error',
+      message: 'Too many requests, try again in a minute.',
+    });
+    expect(cancelled).toBe(1);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([...controller.outputs]).toEqual(['']);
+  });
+
+  it('cancels the stream and its timer when the screen closes', async () => {
+    const controller = await start(1);
+    controller.onClose();
+    expect(cancelled).toBe(1);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([...controller.outputs]).toEqual(['']);
+  });
+});

@@ -1,0 +1,300 @@
+import 'flag-icons/css/flag-icons.min.css';
+import AddIcon from '@mui/icons-material/Add';
+import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
+import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
+import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
+import { Box, Button, Card, Drawer, IconButton, Tooltip, Typography } from '@mui/material';
+import { action } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { type PointerEvent, type TransitionEvent, useEffect, useState } from 'react';
+import { globals } from '../../core/globals';
+import { adaptiveRouteOpen, navigator } from '../../core/navigation/navigator';
+import { assetUrl } from '../../core/ui/assets';
+import { useLayout } from '../../core/ui/layout';
+import { shimmerLayer } from '../../core/ui/shimmer';
+import { closeKeyboard } from '../../core/ui/ui-utils';
+import { titleCase } from '../../core/utils/text';
+import { tr } from '../../i18n/translations';
+import { DrawerMenu } from '../catalog/drawer-menu';
+import { ChoicesContent } from '../choices/choices-content';
+import { ChoicesContentController } from '../choices/choices-content-controller';
+import { MainAppBar } from '../shell/main-app-bar';
+import { MainBottomBar } from '../shell/main-bottom-bar';
+import { SmartFieldView } from '../smart-form/smart-field-view';
+import { documentPane } from './document-pane';
+import { kDocumentsTab, MainScreenController } from './main-screen-controller';
+import { OutputLanguageSelector } from './output-language-selector';
+import { registerTemplateRoad } from './register';
+
+/** Width of the side panel with the catalogue on layouts that are not small. */
+export const kSidePanelWidth = 330;
+/** How long the side panel takes to open or close. */
+const kSidePanelMs = 150;
+
+/** Elements that take a tap themselves; a tap anywhere else in the pane hides the keyboard. */
+const kInteractive =
+  'input, textarea, select, button, a, label, [role=button], [role=combobox], [contenteditable=true]';
+
+function hideKeyboardOnBareTap(event: PointerEvent<HTMLElement>): void {
+  if (!(event.target as HTMLElement).closest(kInteractive)) closeKeyboard();
+}
+
+/** The results area: the outputs on the History and Favorites tabs, the documents on the third. */
+const ResultsArea = observer(function ResultsArea({
+  controller,
+}: {
+  controller: MainScreenController;
+}) {
+  const tab = controller.tabIndex.get();
+  if (tab === kDocumentsTab) {
+    const DocumentsList = documentPane.DocumentsList;
+    return DocumentsList ? <DocumentsList /> : <Box data-documents-list />;
+  }
+  return <ChoicesContent tabIndex={tab} />;
+});
+
+/** The selected template's description, form, Generate row and results, then the tab bar. */
+const TemplatePane = observer(function TemplatePane({
+  controller,
+}: {
+  controller: MainScreenController;
+}) {
+  const template = controller.template;
+  const fields = controller.formFields;
+  return (
+    <Box
+      data-template-pane
+      onPointerDown={hideKeyboardOnBareTap}
+      sx={{ display: 'flex', flexDirection: 'column', flex: 2, minWidth: 0, minHeight: 0 }}
+    >
+      <Box
+        component="form"
+        noValidate
+        autoComplete="off"
+        onSubmit={(event) => event.preventDefault()}
+        sx={{ flex: 1, overflowY: 'auto', px: '15px', pt: 1 }}
+      >
+        <Typography data-template-description sx={{ color: 'text.secondary', textAlign: 'left' }}>
+          {tr(`template_desc_${template.id}`)}
+        </Typography>
+        {fields.length > 0 && (
+          <Box data-form-fields sx={{ display: 'flex', flexDirection: 'column', gap: 2, mt: 2.5 }}>
+            {fields.map((control) => (
+              <SmartFieldView key={fieldKey(control.field)} control={control} />
+            ))}
+          </Box>
+        )}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 2, mb: 1, flexWrap: 'wrap' }}>
+          <Tooltip title={tr('generation_duration')}>
+            <Button
+              data-generate
+              variant="contained"
+              disableElevation
+              startIcon={<AutoAwesomeIcon />}
+              onClick={() => void controller.generate()}
+              sx={{ borderRadius: 5, px: 2.5, fontWeight: 700, textTransform: 'none' }}
+            >
+              {titleCase(tr('generate'))}
+            </Button>
+          </Tooltip>
+          <Tooltip title={tr('add_custom_field')}>
+            <IconButton
+              aria-label={tr('add_custom_field')}
+              data-add-field
+              onClick={controller.addField}
+            >
+              <PlaylistAddIcon />
+            </IconButton>
+          </Tooltip>
+          <Box sx={{ flex: 1 }} />
+          <OutputLanguageSelector controller={controller} />
+        </Box>
+        <ResultsArea controller={controller} />
+        <Box sx={{ height: 100 }} />
+      </Box>
+      <MainBottomBar model={controller} onFilter={() => ChoicesContentController.to().filter()} />
+    </Box>
+  );
+});
+
+/** Keys controls by their field record, so a removed field takes its own view with it. */
+const fieldKeys = new WeakMap<object, number>();
+let nextFieldKey = 1;
+function fieldKey(field: object): number {
+  let key = fieldKeys.get(field);
+  if (key === undefined) {
+    key = nextFieldKey++;
+    fieldKeys.set(field, key);
+  }
+  return key;
+}
+
+/** The third column: the editor while a document is selected, else a placeholder card. */
+const DocumentPaneView = observer(function DocumentPaneView({
+  controller,
+}: {
+  controller: MainScreenController;
+}) {
+  const Editor = documentPane.Editor;
+  if (controller.selectedDocument.get() && Editor) {
+    return (
+      <Box data-document-pane sx={{ flex: 3, minWidth: 0, display: 'flex' }}>
+        <Editor />
+      </Box>
+    );
+  }
+  return (
+    <Box data-document-pane sx={{ flex: 3, minWidth: 0, display: 'flex', p: 2 }}>
+      <Card
+        variant="outlined"
+        sx={{
+          flex: 1,
+          display: 'grid',
+          placeItems: 'center',
+          borderRadius: 3,
+          textAlign: 'center',
+          p: 3,
+        }}
+      >
+        <Box>
+          <DescriptionOutlinedIcon sx={{ fontSize: 96, color: 'text.disabled' }} />
+          <Typography sx={{ fontWeight: 700, fontSize: 20, mt: 1 }}>{tr('doc_editor')}</Typography>
+          <Typography sx={{ color: 'text.secondary', mt: 1 }}>{tr('document_sub_text')}</Typography>
+          <Button
+            data-new-document
+            variant="contained"
+            disableElevation
+            startIcon={<AddIcon />}
+            disabled={documentPane.create === null}
+            onClick={() => documentPane.create?.()}
+            sx={{ mt: 3, borderRadius: 5, textTransform: 'none', fontWeight: 700 }}
+          >
+            {titleCase(tr('new_document'))}
+          </Button>
+        </Box>
+      </Card>
+    </Box>
+  );
+});
+
+/** The floating chat button of small screens: the logo on a black circle, shimmering. */
+function ChatFab() {
+  return (
+    <Tooltip title={tr('chat')}>
+      <IconButton
+        data-chat-fab
+        aria-label={tr('chat')}
+        onClick={() => void adaptiveRouteOpen('/messages')}
+        sx={{
+          ...shimmerLayer(2000, 3000),
+          position: 'fixed',
+          right: 16,
+          bottom: 80,
+          width: 56,
+          height: 56,
+          bgcolor: '#000000',
+          boxShadow: 6,
+          zIndex: (theme) => theme.zIndex.speedDial,
+          '&:hover': { bgcolor: '#1F1F1F' },
+          borderRadius: '50%',
+        }}
+      >
+        <img src={assetUrl('assets/images/logo.png')} alt="" width={30} height={30} />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/**
+ * The home screen: the catalogue (a drawer on small screens, a side panel elsewhere), the
+ * title bar, the template pane and, above 1350 px, the document pane.
+ */
+export const MainScreen = observer(function MainScreen() {
+  // Start-up registers the controllers before the first screen; this covers a start-up that
+  // does not (yet) call the registration, and does nothing otherwise.
+  registerTemplateRoad();
+  const controller = MainScreenController.to();
+  const { width, isSmallScreen, isThreeColumns } = useLayout();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const showDrawer = controller.showDrawer.get();
+
+  useEffect(() => {
+    document.title = globals.appConfig?.name ?? document.title;
+  }, []);
+
+  // The open drawer is what the back action closes first.
+  useEffect(() => {
+    if (!drawerOpen) return;
+    return navigator.addLocalHistory(() => setDrawerOpen(false));
+  }, [drawerOpen]);
+
+  // Where the width does not animate (reduced motion, a panel already at its width) no
+  // transition ends, so the panel's contents are shown after the animation's time anyway.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs again at every open and close.
+  useEffect(() => {
+    const timer = setTimeout(
+      action(() => controller.drawerVisible.set(controller.showDrawer.get())),
+      kSidePanelMs + 50,
+    );
+    return () => clearTimeout(timer);
+  }, [controller, showDrawer]);
+
+  // A drawer left open when the window grows past the small layout closes with it.
+  useEffect(() => {
+    if (!isSmallScreen) setDrawerOpen(false);
+  }, [isSmallScreen]);
+
+  const body = (
+    <Box data-main-body sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
+      <TemplatePane controller={controller} />
+      {isThreeColumns && <DocumentPaneView controller={controller} />}
+    </Box>
+  );
+
+  return (
+    <Box data-screen="main" sx={{ display: 'flex', flex: 1, minHeight: 0, height: '100%' }}>
+      {isSmallScreen ? (
+        <Drawer
+          open={drawerOpen}
+          onClose={() => navigator.back()}
+          slotProps={{
+            paper: { sx: { width: width - 50, borderRadius: 0, backgroundImage: 'none' } },
+          }}
+        >
+          <DrawerMenu />
+        </Drawer>
+      ) : (
+        <Box
+          data-side-panel
+          data-open={showDrawer}
+          onTransitionEnd={action((event: TransitionEvent<HTMLDivElement>) => {
+            if (event.target === event.currentTarget)
+              controller.drawerVisible.set(controller.showDrawer.get());
+          })}
+          sx={{
+            width: showDrawer ? kSidePanelWidth : 0,
+            flexShrink: 0,
+            overflow: 'hidden',
+            transition: `width ${kSidePanelMs}ms ease`,
+            borderRight: showDrawer ? 1 : 0,
+            borderColor: 'divider',
+            bgcolor: 'background.paper',
+          }}
+        >
+          <Box sx={{ width: kSidePanelWidth, height: '100%' }}>
+            <DrawerMenu />
+          </Box>
+        </Box>
+      )}
+      <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0 }}>
+        <MainAppBar
+          model={controller}
+          onOpenDrawer={() => setDrawerOpen(true)}
+          onOpenDocument={() => documentPane.openEditor?.()}
+        />
+        {body}
+      </Box>
+      {isSmallScreen && <ChatFab />}
+    </Box>
+  );
+});

@@ -1,0 +1,59 @@
+import LanguageIcon from '@mui/icons-material/Language';
+import { Box, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { CustomPopupButton, type CustomPopupData } from '../../core/ui/custom-popup-button';
+import { flagCountry, flagEmoji } from '../../i18n/flags';
+import { LANGUAGE_NAMES } from '../../i18n/language-names';
+import { tr } from '../../i18n/translations';
+import type { MainScreenController } from './main-screen-controller';
+
+/** A menu entry's label: the flag emoji of the code, or 🌍 where it has none, then the name. */
+export function languageEntryLabel(code: string, name: string): string {
+  return `${flagCountry(code) === null ? '🌍' : flagEmoji(code)} ${name}`;
+}
+
+/** The flag image of a language code, 15 wide; a globe where it has none. */
+function FlagImage({ code }: { code: string }) {
+  const country = flagCountry(code);
+  if (country === null) return <LanguageIcon sx={{ fontSize: 15 }} />;
+  return (
+    <Box
+      component="span"
+      className={`fi fi-${country.toLowerCase()}`}
+      aria-hidden
+      sx={{ width: 15, height: 11, lineHeight: 1, flexShrink: 0, borderRadius: '2px' }}
+    />
+  );
+}
+
+/** The output language: its English name and flag, opening the list of every language. */
+export const OutputLanguageSelector = observer(function OutputLanguageSelector({
+  controller,
+}: {
+  controller: MainScreenController;
+}) {
+  const name = controller.languageCode;
+  const items: CustomPopupData[] = LANGUAGE_NAMES.map((row) => ({
+    title: languageEntryLabel(row.code, row.name),
+    onSelected: () => controller.setOutputLanguage(row.code),
+  }));
+  return (
+    <Box data-output-language sx={{ '& .MuiIconButton-root': { borderRadius: 2, px: 1 } }}>
+      <CustomPopupButton
+        tooltip={`${tr('output_language')}: ${name}`}
+        items={items}
+        child={
+          <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.75 }}>
+            <Typography
+              component="span"
+              sx={{ fontWeight: 700, fontSize: 14, color: 'text.primary' }}
+            >
+              {name}
+            </Typography>
+            <FlagImage code={controller.outputLanguageCode.get()} />
+          </Box>
+        }
+      />
+    </Box>
+  );
+});

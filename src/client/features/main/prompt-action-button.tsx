@@ -1,0 +1,35 @@
+import { Box, IconButton, Tooltip } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useLayout } from '../../core/ui/layout';
+
+/** A compact icon button of an output tile: the icon at 18, no inner margin. */
+export function PromptActionButton({
+  onPressed,
+  icon,
+  tooltip,
+  disabled = false,
+}: {
+  onPressed: () => void;
+  icon: ReactNode;
+  tooltip: string;
+  disabled?: boolean;
+}) {
+  const { isSmallScreen } = useLayout();
+  return (
+    <Box component="span" sx={{ ml: isSmallScreen ? 0 : '15px', display: 'inline-flex' }}>
+      <Tooltip title={tooltip}>
+        <span>
+          <IconButton
+            aria-label={tooltip}
+            size="small"
+            disabled={disabled}
+            onClick={onPressed}
+            sx={{ p: 0.5, '& svg': { fontSize: 18 } }}
+          >
+            {icon}
+          </IconButton>
+        </span>
+      </Tooltip>
+    </Box>
+  );
+}

@@ -1,0 +1,38 @@
+import { FunctionsService } from '../../core/backend/functions-service';
+import { registry } from '../../core/registry';
+import { AppService } from '../../core/services/app-service';
+import { showSimpleDialog } from '../../core/ui/dialogs';
+import { closeKeyboard } from '../../core/ui/ui-utils';
+import { catalogDependencies, DrawerMenuController } from '../catalog/drawer-menu-controller';
+import { ChoicesContentController } from '../choices/choices-content-controller';
+import { MainScreenController, type MainScreenEffects } from './main-screen-controller';
+
+const effects: MainScreenEffects = {
+  sessionId: () => FunctionsService.to().sessionId,
+  closeKeyboard,
+  showSimpleDialog: (title, text, closeText) => void showSimpleDialog(title, text, { closeText }),
+};
+
+/**
+ * Registers the template road's start-up controllers, in this order: the outputs history, the
+ * catalogue, the main screen (which finds the other two). Also adds their steps to the reset.
+ */
+export function registerTemplateRoad(): void {
+  if (registry.isRegistered(MainScreenController)) return;
+  const choices = registry.put(
+    ChoicesContentController,
+    new ChoicesContentController(() => MainScreenController.to().tabIndex.get()),
+  );
+  registry.put(
+    DrawerMenuController,
+    new DrawerMenuController(
+      catalogDependencies((template) => MainScreenController.to().selectTemplate(template)),
+    ),
+  );
+  registry.put(MainScreenController, new MainScreenController(choices, effects));
+  AppService.resetSteps.push(
+    () => MainScreenController.to().reset(),
+    () => ChoicesContentController.to().clearShown(),
+    () => DrawerMenuController.to().initTemplate(),
+  );
+}

@@ -1,0 +1,119 @@
+import { renderToStaticMarkup } from 'react-dom/server';
+import { describe, expect, it } from 'vitest';
+import { highlightCode } from './code-markdown-element-builder';
+import { splitStableBlocks } from './markdown-blocks';
+import { MarkedDownContent, safeUrl } from './marked-down-content';
+
+/** The markup, without the line breaks between elements (blocks rendered apart have none). */
+const html = (text: string, streaming = false) =>
+  renderToStaticMarkup(<MarkedDownContent text={text} streaming={streaming} />).replaceAll(
+    '>\n<',
+    '><',
+  );
+
+const kSample = [
+  '# Title',
+  '',
+  'A paragraph with **bold** and a [link](https://example.com).',
+  '',
+  '1. one',
+  '',
+  '2. two',
+  '   still two',
+  '',
+  '```python',
+  'def f():',
+  '',
+  '    return "x"',
+  '```',
+  '',
+  '| a | b |',
+  '|---|---|',
+  '| 1 | 2 |',
+  '',
+  '> quoted',
+  '',
+  '- [ ] task',
+  '',
+  '    indented code',
+  '',
+  'Last line',
+].join('\n');
+
+describe('splitStableBlocks', () => {
+  it('cuts at blank lines before top-level blocks, never inside fences or loose lists', () => {
+    const { stable, tail } = splitStableBlocks(kSample);
+    expect(stable).toEqual([
+      '# Title\n\n',
+      'A paragraph with **bold** and a [link](https://example.com).\n\n',
+      '1. one\n\n2. two\n   still two\n\n',
+      '```python\ndef f():\n\n    return "x"\n```\n\n',
+      '| a | b |\n|---|---|\n| 1 | 2 |\n\n',
+      '> quoted\n\n',
+    ]);
+    // The indented line continues the task list; the last line is still being written.
+    expect(tail).toBe('- [ ] task\n\n    indented code\n\nLast line');
+  });
+
+  it('keeps every cut as the text grows, so finished blocks stay finished', () => {
+    let previous: readonly string[] = [];
+    for (let end = 0; end <= kSample.length; end++) {
+      const { stable, tail } = splitStableBlocks(kSample.slice(0, end));
+      expect(stable.slice(0, previous.length)).toEqual(previous);
+      expect(stable.join('') + tail).toBe(kSample.slice(0, end));
+      previous = stable;
+    }
+  });
+
+  it('decides nothing on a line that is still being written', () => {
+    expect(splitStableBlocks('Para\n\n1').stable).toEqual([]);
+    expect(splitStableBlocks('Para\n\nNext\n').stable).toEqual(['Para\n\n']);
+  });
+});
+
+describe('MarkedDownContent', () => {
+  it('renders the blocks of a streaming text exactly as the whole text', () => {
+    for (let end = 0; end <= kSample.length; end += 7) {
+      const text = kSample.slice(0, end);
+      expect(html(text, true)).toBe(html(text));
+    }
+  });
+
+  it('shows raw HTML as text', () => {
+    const out = html('Hello <script>alert(1)</script> <b>x</b>');
+    expect(out).not.toContain('<script>');
+    expect(out).not.toContain('<b>');
+    expect(out).toContain('&lt;script&gt;');
+  });
+
+  it.each([
+    ['https://example.com/a', true],
+    ['http://example.com', true],
+    ['mailto:me@example.com', true],
+    ['javascript:alert(1)', false],
+    ['data:text/html,x', false],
+    ['/relative', false],
+  ])('keeps the link %s: %s', (url, kept) => {
+    expect(safeUrl(url)).toBe(kept ? url : '');
+    expect(html(`[x](${url})`).includes(`href="${url}"`)).toBe(kept);
+  });
+
+  it('opens links in a new tab without handing over the page', () => {
+    expect(html('[x](https://example.com)')).toContain('target="_blank" rel="noopener noreferrer"');
+  });
+
+  it('renders GitHub-flavoured tables, task lists and strikethrough', () => {
+    const out = html('| a |\n|---|\n| 1 |\n\n- [x] done\n\n~~gone~~');
+    expect(out).toContain('<table>');
+    expect(out).toContain('type="checkbox"');
+    expect(out).toContain('<del>gone</del>');
+  });
+
+  it('highlights every code block as JavaScript, whatever language it names', () => {
+    const out = html('```python\nconst x = "a"; // note\n```');
+    expect(out).toContain('<span class="hljs-keyword">const</span>');
+    expect(out).toContain('<span class="hljs-string">&quot;a&quot;</span>');
+    expect(out).toContain('data-code-view="light"');
+    expect(highlightCode('<img src=x onerror=alert(1)>')).not.toContain('<img');
+  });
+});

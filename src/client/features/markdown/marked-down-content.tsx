@@ -1,0 +1,152 @@
+import { Box } from '@mui/material';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import Markdown, { type Components } from 'react-markdown';
+import remarkGfm from 'remark-gfm';
+import { CodeMarkdownElementBuilder } from './code-markdown-element-builder';
+import { splitStableBlocks } from './markdown-blocks';
+
+const kSafeSchemes = new Set(['http:', 'https:', 'mailto:']);
+
+/** Keeps http, https and mailto addresses; every other link or image address is dropped. */
+export function safeUrl(url: string): string {
+  try {
+    return kSafeSchemes.has(new URL(url).protocol) ? url : '';
+  } catch {
+    return '';
+  }
+}
+
+interface HastNode {
+  type: string;
+  value?: string;
+  children?: HastNode[];
+}
+
+function textOf(node: HastNode | undefined): string {
+  if (!node) return '';
+  if (node.type === 'text') return node.value ?? '';
+  return (node.children ?? []).map(textOf).join('');
+}
+
+const components: Components = {
+  pre: ({ node }) => (
+    <CodeMarkdownElementBuilder code={textOf(node as HastNode | undefined).replace(/\n$/, '')} />
+  ),
+  a: ({ node: _, href, children, ...rest }) =>
+    href ? (
+      <a {...rest} href={href} target="_blank" rel="noopener noreferrer">
+        {children}
+      </a>
+    ) : (
+      <span>{children}</span>
+    ),
+};
+
+const remarkPlugins = [remarkGfm];
+
+/** One Markdown text parsed and rendered; memoised, so an unchanged block is never parsed again. */
+const MarkdownBlock = memo(function MarkdownBlock({ text }: { text: string }) {
+  return (
+    <Markdown remarkPlugins={remarkPlugins} components={components} urlTransform={safeUrl}>
+      {text}
+    </Markdown>
+  );
+});
+
+/** The value, updated at most once per animation frame while `throttle` holds. */
+function useFrameThrottled(value: string, throttle: boolean): string {
+  const [shown, setShown] = useState(value);
+  const latest = useRef(value);
+  const frame = useRef<number | null>(null);
+  latest.current = value;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: every new value asks for a frame.
+  useEffect(() => {
+    if (!throttle || frame.current !== null || typeof requestAnimationFrame !== 'function') return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = null;
+      setShown(latest.current);
+    });
+  }, [value, throttle]);
+  useEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
+  return throttle && typeof requestAnimationFrame === 'function' ? shown : value;
+}
+
+/** The blocks of a growing text: finished blocks keep their element, only the tail is new. */
+function IncrementalMarkdown({ text }: { text: string }) {
+  const { stable, tail } = useMemo(() => splitStableBlocks(text), [text]);
+  return (
+    <>
+      {stable.map((block, index) => (
+        // Blocks only ever append, so the index names the same block for the whole stream.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above.
+        <MarkdownBlock key={index} text={block} />
+      ))}
+      {tail !== '' && <MarkdownBlock key={stable.length} text={tail} />}
+    </>
+  );
+}
+
+/**
+ * GitHub-flavoured Markdown, raw HTML shown as text, links limited to http, https and mailto,
+ * code blocks drawn by {@link CodeMarkdownElementBuilder}. With `streaming` the text is taken as
+ * still growing: finished blocks are not parsed again and it renders at most once per frame.
+ */
+export function MarkedDownContent({
+  text,
+  streaming = false,
+}: {
+  text: string;
+  streaming?: boolean;
+}) {
+  const shown = useFrameThrottled(text, streaming);
+  return (
+    <Box
+      className="marked-down"
+      sx={{
+        fontSize: 14 * 1.1,
+        lineHeight: 1.55,
+        userSelect: 'none',
+        overflowWrap: 'anywhere',
+        // Only the client renders this view; the flag silences emotion's server-rendering note.
+        '& > :first-child /* emotion-disable-server-rendering-unsafe-selector-warning-please-do-not-use-this-the-warning-exists-for-a-reason */':
+          { mt: 0 },
+        '& > :last-child': { mb: 0 },
+        '& p': { my: 1 },
+        '& ul, & ol': { my: 1, pl: 3 },
+        '& li > p': { my: 0.5 },
+        '& h1, & h2, & h3, & h4': { mt: 2, mb: 1, lineHeight: 1.3 },
+        '& h1': { fontSize: '1.5em' },
+        '& h2': { fontSize: '1.3em' },
+        '& h3': { fontSize: '1.15em' },
+        '& a': { color: 'primary.main' },
+        '& :not(pre) > code': {
+          fontFamily: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace',
+          fontSize: '0.9em',
+          px: 0.5,
+          py: 0.25,
+          borderRadius: 0.5,
+          bgcolor: 'action.hover',
+        },
+        '& blockquote': {
+          m: 0,
+          my: 1,
+          pl: 1.5,
+          borderLeft: 3,
+          borderColor: 'divider',
+          color: 'text.secondary',
+        },
+        '& table': { borderCollapse: 'collapse', my: 1, display: 'block', overflowX: 'auto' },
+        '& th, & td': { border: 1, borderColor: 'divider', px: 1, py: 0.5 },
+        '& hr': { border: 0, borderTop: 1, borderColor: 'divider', my: 2 },
+        '& img': { maxWidth: '100%' },
+      }}
+    >
+      {streaming ? <IncrementalMarkdown text={shown} /> : <MarkdownBlock text={shown} />}
+    </Box>
+  );
+}

@@ -1,0 +1,114 @@
+import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
+import MenuIcon from '@mui/icons-material/Menu';
+import MenuOpenIcon from '@mui/icons-material/MenuOpen';
+import { Box, Button, IconButton, Toolbar, Tooltip } from '@mui/material';
+import { action } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { adaptiveRouteOpen } from '../../core/navigation/navigator';
+import { GlobalService } from '../../core/services/global-service';
+import { assetUrl } from '../../core/ui/assets';
+import { FadingText } from '../../core/ui/fading-text';
+import { useLayout } from '../../core/ui/layout';
+import { RemoteImage } from '../../core/ui/remote-image';
+import { shimmerLayer } from '../../core/ui/shimmer';
+import { tr } from '../../i18n/translations';
+import type { MainBarsModel } from './main-bars-model';
+
+/** Height of the main screen's title bar. */
+export const MAIN_APP_BAR_HEIGHT = 56;
+/** Narrower than this, a selected document is opened from the title bar. */
+export const DOCUMENT_BUTTON_MAX_WIDTH = 1400;
+
+/** The chat entry point of wide layouts: the logo and "Chat", white on black, shimmering. */
+function ChatButton() {
+  return (
+    <Tooltip title={tr('chat')}>
+      <Button
+        data-chat-button
+        onClick={() => void adaptiveRouteOpen('/messages')}
+        disableElevation
+        startIcon={<img src={assetUrl('assets/images/logo.png')} alt="" width={30} height={30} />}
+        sx={{
+          mt: '10px',
+          mb: '10px',
+          px: 2,
+          height: 40,
+          borderRadius: 20,
+          bgcolor: '#000000',
+          color: '#FFFFFF',
+          fontWeight: 700,
+          boxShadow: 'none',
+          // On a dark theme the black button keeps an edge.
+          border: (theme) =>
+            `1px solid ${theme.palette.mode === 'dark' ? 'rgba(255, 255, 255, 0.18)' : '#000000'}`,
+          '&:hover': { bgcolor: '#1F1F1F', boxShadow: 'none' },
+          ...shimmerLayer(2000, 3000),
+        }}
+      >
+        {tr('chat')}
+      </Button>
+    </Tooltip>
+  );
+}
+
+/**
+ * The main screen's title bar: the drawer button, the selected template's icon and title, the
+ * document button on windows narrower than 1400 and, on larger screens, the chat button.
+ */
+export const MainAppBar = observer(function MainAppBar({
+  model,
+  onOpenDrawer,
+  onOpenDocument,
+}: {
+  model: MainBarsModel;
+  /** Opens the catalogue drawer (small screens). */
+  onOpenDrawer: () => void;
+  /** Opens the document editor as a page, unless it is already the current page. */
+  onOpenDocument: () => void;
+}) {
+  const { width, isSmallScreen } = useLayout();
+  const template = GlobalService.to().template.get();
+  const drawerVisible = model.drawerVisible.get();
+  const hasDocument = model.selectedDocument.get() != null;
+  const leadingTooltip = drawerVisible ? 'Collapse drawer' : 'Expand drawer';
+  const iconSize = isSmallScreen ? 20 : 25;
+  return (
+    <Toolbar
+      component="header"
+      data-main-app-bar
+      disableGutters
+      sx={{ minHeight: MAIN_APP_BAR_HEIGHT, height: MAIN_APP_BAR_HEIGHT, px: 1, gap: 1 }}
+    >
+      <Tooltip title={leadingTooltip}>
+        <IconButton
+          aria-label={leadingTooltip}
+          onClick={action(() => {
+            if (isSmallScreen) {
+              onOpenDrawer();
+              return;
+            }
+            model.drawerVisible.set(false);
+            model.showDrawer.set(!model.showDrawer.get());
+          })}
+        >
+          {drawerVisible && !isSmallScreen ? <MenuOpenIcon /> : <MenuIcon />}
+        </IconButton>
+      </Tooltip>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', minWidth: 0, flex: 1 }}>
+        <RemoteImage url={template.iconUrl} width={iconSize} />
+        <FadingText component="h1" sx={{ fontWeight: 700, fontSize: isSmallScreen ? 20 : 22 }}>
+          {tr(`template_title_${template.id}`)}
+        </FadingText>
+      </Box>
+      {hasDocument && width < DOCUMENT_BUTTON_MAX_WIDTH && (
+        <Tooltip title={tr('documents')}>
+          <IconButton aria-label={tr('documents')} data-document-button onClick={onOpenDocument}>
+            <DescriptionOutlinedIcon />
+          </IconButton>
+        </Tooltip>
+      )}
+      {!isSmallScreen && <ChatButton />}
+      <Box sx={{ width: 15, flexShrink: 0 }} />
+    </Toolbar>
+  );
+});

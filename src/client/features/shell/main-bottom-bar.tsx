@@ -1,0 +1,131 @@
+import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
+import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
+import HistoryIcon from '@mui/icons-material/History';
+import { Box, ButtonBase } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { action } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { type PointerEvent, type ReactNode, useRef } from 'react';
+import { titleCase } from '../../core/utils/text';
+import { tr } from '../../i18n/translations';
+import type { MainBarsModel } from './main-bars-model';
+
+/** The tabs of the main screen, in order: their translation keys and icons. */
+export const MAIN_TABS: readonly { key: string; icon: ReactNode }[] = [
+  { key: 'history', icon: <HistoryIcon /> },
+  { key: 'favorites', icon: <FavoriteBorderIcon /> },
+  { key: 'documents', icon: <DescriptionOutlinedIcon /> },
+];
+
+/** The documents tab: picking it shows the documents list and refreshes no output list. */
+const DOCUMENTS_TAB = 2;
+const SELECTION = '500ms cubic-bezier(0.22, 1, 0.36, 1)';
+
+/** Picks tab `index`; the history and favourites tabs then filter the output lists. */
+export const pickTab = action((model: MainBarsModel, index: number, filter: () => void): void => {
+  model.tabIndex.set(index);
+  if (index !== DOCUMENTS_TAB) filter();
+});
+
+/** Lets a mouse, pen or trackpad drag the strip sideways, as a finger would. */
+function useDragScroll() {
+  const drag = useRef<{ x: number; left: number; moved: boolean } | null>(null);
+  return {
+    onPointerDown: (event: PointerEvent<HTMLDivElement>) => {
+      if (event.pointerType === 'touch') return;
+      drag.current = { x: event.clientX, left: event.currentTarget.scrollLeft, moved: false };
+    },
+    onPointerMove: (event: PointerEvent<HTMLDivElement>) => {
+      const state = drag.current;
+      if (!state) return;
+      const dx = event.clientX - state.x;
+      if (Math.abs(dx) > 3) state.moved = true;
+      event.currentTarget.scrollLeft = state.left - dx;
+    },
+    onPointerUp: () => {
+      drag.current = null;
+    },
+    onPointerLeave: () => {
+      drag.current = null;
+    },
+  };
+}
+
+/** The main screen's tab bar: History, Favorites and Documents as pill-shaped items. */
+export const MainBottomBar = observer(function MainBottomBar({
+  model,
+  onFilter,
+}: {
+  model: MainBarsModel;
+  /** Shows the history or the favourites (the output lists' filter). */
+  onFilter: () => void;
+}) {
+  const selected = model.tabIndex.get();
+  const dragScroll = useDragScroll();
+  return (
+    <Box
+      component="nav"
+      data-main-bottom-bar
+      {...dragScroll}
+      sx={{
+        overflowX: 'auto',
+        scrollbarWidth: 'none',
+        '&::-webkit-scrollbar': { display: 'none' },
+      }}
+    >
+      <Box
+        role="tablist"
+        sx={{
+          display: 'flex',
+          justifyContent: 'space-around',
+          gap: 1,
+          m: 1,
+          minWidth: 'max-content',
+        }}
+      >
+        {MAIN_TABS.map((tab, index) => {
+          const isSelected = index === selected;
+          const label = titleCase(tr(tab.key));
+          return (
+            <ButtonBase
+              key={tab.key}
+              role="tab"
+              aria-selected={isSelected}
+              aria-label={label}
+              data-tab={tab.key}
+              onClick={() => pickTab(model, index, onFilter)}
+              sx={(theme) => ({
+                display: 'flex',
+                alignItems: 'center',
+                px: '16px',
+                py: '10px',
+                borderRadius: 999,
+                color: isSelected ? theme.palette.primary.main : theme.palette.text.secondary,
+                bgcolor: isSelected ? alpha(theme.palette.primary.main, 0.14) : 'transparent',
+                transition: `background-color ${SELECTION}, color ${SELECTION}`,
+                fontWeight: 600,
+                fontSize: 14,
+              })}
+            >
+              {tab.icon}
+              <Box
+                component="span"
+                sx={{
+                  display: 'inline-block',
+                  overflow: 'hidden',
+                  whiteSpace: 'nowrap',
+                  maxWidth: isSelected ? 160 : 0,
+                  opacity: isSelected ? 1 : 0,
+                  ml: isSelected ? '8px' : 0,
+                  transition: `max-width ${SELECTION}, opacity ${SELECTION}, margin ${SELECTION}`,
+                }}
+              >
+                {label}
+              </Box>
+            </ButtonBase>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+});

@@ -1,0 +1,35 @@
+import { Box, CssBaseline, ThemeProvider, Typography, useMediaQuery } from '@mui/material';
+import { useMemo } from 'react';
+import { appTheme } from './theme';
+
+/** Shown in place of the app when it cannot start for a reason the user can act on. */
+export function StartupFailure({ message }: { message: string }) {
+  const dark = useMediaQuery('(prefers-color-scheme: dark)');
+  const theme = useMemo(() => appTheme(dark ? 'dark' : 'light'), [dark]);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <Box
+        role="alert"
+        data-screen="startup-failure"
+        sx={{
+          minHeight: '100dvh',
+          display: 'grid',
+          placeItems: 'center',
+          p: 3,
+          textAlign: 'center',
+        }}
+      >
+        <Box sx={{ maxWidth: 420 }}>
+          <img src="/icons/icon.svg" alt="" width={72} height={72} />
+          <Typography variant="h6" sx={{ mt: 2, fontWeight: 600 }}>
+            {message}
+          </Typography>
+          <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+            Close the other tab or window, then reload this page.
+          </Typography>
+        </Box>
+      </Box>
+    </ThemeProvider>
+  );
+}

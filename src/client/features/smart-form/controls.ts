@@ -1,0 +1,319 @@
+import { action, computed, makeObservable, observable } from 'mobx';
+import type { JsonValue, SmartField, SmartForm } from '../../../shared/records';
+import { tr } from '../../i18n/translations';
+import { formatInput, trTitle, validate } from './input-rules';
+import { FocusHandle, TextController } from './text-controller';
+
+/** What a control's remove action does with its field. */
+export type RemoveField = (field: SmartField) => void;
+
+/** The text form of a field's starting value; empty when it has none. */
+export function valueText(value: JsonValue): string {
+  if (value === null) return '';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/**
+ * The input control of one form field. Its state (texts, tags, switch) lives here, not in the
+ * field record, whose `value` is only the starting value.
+ */
+export abstract class SmartControl {
+  /** Set once the user has edited the input or the form was validated: messages show from then on. */
+  touched = false;
+
+  constructor(
+    readonly field: SmartField,
+    private readonly onRemove: RemoveField,
+  ) {
+    makeObservable(this, { touched: observable, touch: action });
+  }
+
+  /** The text this control gives to the prompt; empty when it gives nothing. */
+  abstract get value(): string;
+
+  /** The messages of the control's inputs, null where an input passes. */
+  abstract messages(): (string | null)[];
+
+  /** The keyboard focus target, for the controls that have a text input. */
+  get focusNode(): FocusHandle | null {
+    return null;
+  }
+
+  touch(): void {
+    this.touched = true;
+  }
+
+  /** Shows the control's messages from now on and says whether every input passes. */
+  validate(): boolean {
+    this.touch();
+    return this.messages().every((message) => message === null);
+  }
+
+  /** Removes every control of this very field record from the form. */
+  remove(): void {
+    this.onRemove(this.field);
+  }
+}
+
+/** A text input with the field's keyboard, formatters and validator. */
+export class SmartTextField extends SmartControl {
+  readonly text = new TextController();
+  readonly #focus = new FocusHandle();
+
+  constructor(field: SmartField, onRemove: RemoveField) {
+    super(field, onRemove);
+    this.text.setText(valueText(field.value));
+    makeObservable(this, { value: computed, edit: action });
+  }
+
+  override get focusNode(): FocusHandle {
+    return this.#focus;
+  }
+
+  get value(): string {
+    return this.text.text;
+  }
+
+  /** The user's edit, passed through the formatters and the length limit. */
+  edit(raw: string): void {
+    this.text.setText(formatInput(this.field, raw).slice(0, this.field.maxLength));
+    this.touch();
+  }
+
+  messages(): (string | null)[] {
+    return [validate(this.field, this.text.text)];
+  }
+}
+
+/** A text input offering the tones; its value is the tone as shown, in the interface language. */
+export class SmartToneField extends SmartControl {
+  readonly text = new TextController();
+  readonly #focus = new FocusHandle();
+
+  constructor(field: SmartField, onRemove: RemoveField) {
+    super(field, onRemove);
+    const key = valueText(field.value);
+    this.text.setText(key === '' ? '' : tr(key));
+    makeObservable(this, { value: computed, edit: action, pickTone: action });
+  }
+
+  override get focusNode(): FocusHandle {
+    return this.#focus;
+  }
+
+  get value(): string {
+    return this.text.text;
+  }
+
+  edit(raw: string): void {
+    this.text.setText(raw.slice(0, this.field.maxLength));
+    this.touch();
+  }
+
+  /** Puts the translation of a tone key into the input. */
+  pickTone(key: string): void {
+    this.text.setText(tr(key));
+  }
+
+  messages(): (string | null)[] {
+    return [null];
+  }
+}
+
+/** A tag list; its value is the tags joined with ",". */
+export class SmartCSVField extends SmartControl {
+  readonly tags = observable.array<string>([]);
+  /** The text typed after the last completed tag. */
+  readonly input = new TextController();
+  /** The refusal of the last tag, shown until the next edit. */
+  tagError: string | null = null;
+
+  constructor(field: SmartField, onRemove: RemoveField) {
+    super(field, onRemove);
+    const initial = valueText(field.value);
+    if (initial !== '') this.tags.replace(initial.split(','));
+    makeObservable(this, {
+      tagError: observable,
+      value: computed,
+      edit: action,
+      submit: action,
+      addTag: action,
+      removeTag: action,
+      clear: action,
+    });
+  }
+
+  get value(): string {
+    return this.tags.join(',');
+  }
+
+  /** Typing "," completes the tags before it; the rest stays in the input. */
+  edit(raw: string): void {
+    this.tagError = null;
+    const parts = raw.split(',');
+    const rest = parts.pop() ?? '';
+    for (const part of parts) this.addTag(part);
+    this.input.setText(rest);
+  }
+
+  /** Completes the typed text as a tag. */
+  submit(): void {
+    const text = this.input.text;
+    this.input.clear();
+    this.addTag(text);
+  }
+
+  /** Adds a tag unless it is blank or already entered; returns whether it was added. */
+  addTag(text: string): boolean {
+    const tag = text.trim();
+    if (tag === '') return false;
+    if (this.tags.includes(tag)) {
+      this.tagError = `${tag} already exists.`;
+      return false;
+    }
+    this.tagError = null;
+    this.tags.push(tag);
+    return true;
+  }
+
+  removeTag(tag: string): void {
+    this.tags.remove(tag);
+  }
+
+  clear(): void {
+    this.tags.clear();
+    this.input.clear();
+    this.tagError = null;
+  }
+
+  messages(): (string | null)[] {
+    return [this.tagError];
+  }
+}
+
+/**
+ * A switch. It starts from the field's boolean `value`; any other value starts it switched off.
+ * It gives "Yes" or "No" to the prompt.
+ */
+export class SmartToggle extends SmartControl {
+  on: boolean;
+
+  constructor(field: SmartField, onRemove: RemoveField) {
+    super(field, onRemove);
+    this.on = field.value === true;
+    makeObservable(this, { on: observable, value: computed, setOn: action });
+  }
+
+  get value(): string {
+    return this.on ? 'Yes' : 'No';
+  }
+
+  setOn(on: boolean): void {
+    this.on = on;
+  }
+
+  messages(): (string | null)[] {
+    return [null];
+  }
+}
+
+/** A selection among the field's `choices`; its value is the selected choice. */
+export class SmartChoiceField extends SmartControl {
+  selected: string;
+
+  constructor(field: SmartField, onRemove: RemoveField) {
+    super(field, onRemove);
+    const initial = valueText(field.value);
+    this.selected = this.choices.includes(initial) ? initial : '';
+    makeObservable(this, { selected: observable, value: computed, select: action });
+  }
+
+  get choices(): readonly string[] {
+    return this.field.choices ?? [];
+  }
+
+  get value(): string {
+    return this.selected;
+  }
+
+  select(choice: string): void {
+    this.selected = this.choices.includes(choice) ? choice : '';
+    this.touch();
+  }
+
+  messages(): (string | null)[] {
+    return [this.field.isRequired && this.selected === '' ? trTitle('required') : null];
+  }
+}
+
+/** A free parameter: a name and a value, both required; it gives "name: value" to the prompt. */
+export class SmartParameterField extends SmartControl {
+  readonly name = new TextController();
+  readonly text = new TextController();
+  readonly #focus = new FocusHandle();
+
+  /** At most this many characters in the name. */
+  static readonly nameMaxLength = 20;
+
+  constructor(field: SmartField, onRemove: RemoveField) {
+    super(field, onRemove);
+    this.name.setText(field.parameter ?? '');
+    this.text.setText(valueText(field.value));
+    makeObservable(this, { value: computed, editName: action, editValue: action, clear: action });
+  }
+
+  /** The name input's focus. */
+  override get focusNode(): FocusHandle {
+    return this.#focus;
+  }
+
+  get value(): string {
+    const name = this.name.text;
+    const value = this.text.text;
+    return name !== '' && value !== '' ? `${name}: ${value}` : '';
+  }
+
+  editName(raw: string): void {
+    this.name.setText(raw.slice(0, SmartParameterField.nameMaxLength));
+    this.touch();
+  }
+
+  editValue(raw: string): void {
+    this.text.setText(raw.slice(0, this.field.maxLength));
+    this.touch();
+  }
+
+  clear(): void {
+    this.name.clear();
+    this.text.clear();
+  }
+
+  /** The name's message, then the value's. */
+  messages(): (string | null)[] {
+    const required = (text: string) => (text === '' ? trTitle('required') : null);
+    return [required(this.name.text), required(this.text.text)];
+  }
+}
+
+/** Builds the control of a field by its kind. */
+export function controlFor(field: SmartField, onRemove: RemoveField): SmartControl {
+  switch (field.fieldType) {
+    case 'tone':
+      return new SmartToneField(field, onRemove);
+    case 'csv':
+      return new SmartCSVField(field, onRemove);
+    case 'toggle':
+      return new SmartToggle(field, onRemove);
+    case 'choice':
+      return new SmartChoiceField(field, onRemove);
+    case 'param':
+      return new SmartParameterField(field, onRemove);
+    default:
+      return new SmartTextField(field, onRemove);
+  }
+}
+
+/** The controls of all fields of a form, in field order; none without a form. */
+export function formControls(form: SmartForm | null, onRemove: RemoveField): SmartControl[] {
+  return form === null ? [] : form.fields.map((field) => controlFor(field, onRemove));
+}

@@ -1,0 +1,30 @@
+import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
+import { Button, Divider, Typography } from '@mui/material';
+import { globals } from '../../core/globals';
+import { Utils } from '../../core/utils/utils';
+import { GateFrame } from './gate-frame';
+
+/** The gate of an expired beta build; back cannot leave it. */
+export function DisabledBetaScreen() {
+  return (
+    <GateFrame screen="disabled_beta">
+      <WarningAmberRoundedIcon color="warning" sx={{ fontSize: 100 }} />
+      <Typography component="h1" sx={{ fontSize: 25, fontWeight: 700 }}>
+        Expired Beta
+      </Typography>
+      <Typography sx={{ color: 'text.secondary' }}>
+        This beta version has expired. Please request another update from @orrincalder or maybe the
+        app is already in production? Check it out.
+      </Typography>
+      <Divider flexItem sx={{ my: 1 }} />
+      <Button
+        variant="contained"
+        size="large"
+        onClick={() => void Utils.openUrl(globals.appConfig.links.website)}
+        sx={{ width: 200 }}
+      >
+        Check
+      </Button>
+    </GateFrame>
+  );
+}

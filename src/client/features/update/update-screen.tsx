@@ -1,0 +1,42 @@
+import DownloadRoundedIcon from '@mui/icons-material/DownloadRounded';
+import { Button, Divider, Typography } from '@mui/material';
+import { globals } from '../../core/globals';
+import { AnalyticsService } from '../../core/telemetry/analytics-service';
+import { LogoView } from '../../core/ui/logo-view';
+import { Utils } from '../../core/utils/utils';
+import { GateFrame } from './gate-frame';
+
+/** Opens the store page after logging the download. */
+export function downloadUpdate(): void {
+  AnalyticsService.to().logEvent('download_required_update');
+  void Utils.openUrl(globals.appConfig.links.store.google);
+}
+
+/** The gate of a withdrawn build: the store download; back cannot leave it. */
+export function UpdateScreen() {
+  return (
+    <GateFrame screen="update">
+      <LogoView height={150} />
+      <Typography component="h1" sx={{ fontSize: 30, fontWeight: 700 }}>
+        Update Required
+      </Typography>
+      <Typography>
+        Please update to the latest version to enjoy the latest features, bug fixes, and security
+        patches.
+      </Typography>
+      <Button
+        variant="contained"
+        size="large"
+        startIcon={<DownloadRoundedIcon />}
+        onClick={downloadUpdate}
+        sx={{ width: 200 }}
+      >
+        Download
+      </Button>
+      <Divider flexItem sx={{ my: 1 }} />
+      <Typography sx={{ color: 'text.secondary' }}>
+        Current build # {globals.metadataApp.buildNumber}
+      </Typography>
+    </GateFrame>
+  );
+}

@@ -1,0 +1,15 @@
+import { navigator } from '../../core/navigation/navigator';
+import { Persistence } from '../../core/persistence/persistence';
+import { Controller } from '../../core/registry';
+import { requestReview } from '../../core/ui/review';
+
+/** The welcome screen's one action. */
+export class WelcomeScreenController extends Controller {
+  /** Completes onboarding and makes "/main" the only route, so back cannot return here. */
+  getStarted(): void {
+    // Not awaited: the prompt opens over the main screen, after the routes were replaced.
+    void requestReview();
+    Persistence.to().onboarded.val = true;
+    void navigator.offAllNamed('/main');
+  }
+}

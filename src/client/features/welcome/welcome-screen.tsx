@@ -1,0 +1,213 @@
+import CheckCircleRoundedIcon from '@mui/icons-material/CheckCircleRounded';
+import { Box, Button, Card, CircularProgress, Typography, useTheme } from '@mui/material';
+import { keyframes } from '@mui/material/styles';
+import { observer } from 'mobx-react-lite';
+import { AuthService } from '../../core/backend/auth-service';
+import { globals } from '../../core/globals';
+import { useRouteController } from '../../core/navigation/route-hooks';
+import { assetUrl } from '../../core/ui/assets';
+import { useLayout } from '../../core/ui/layout';
+import { shimmerLayer } from '../../core/ui/shimmer';
+import { VersionText } from '../../core/ui/version-text';
+import { tr } from '../../i18n/translations';
+import { WelcomeScreenController } from './welcome-screen-controller';
+
+/** The benefit lines, in order. */
+export const BENEFIT_KEYS = [
+  'benefit_1',
+  'benefit_2',
+  'benefit_4',
+  'benefit_5',
+  'benefit_6',
+  'join_over_users',
+];
+const FADE_MS = 300;
+const FADE_STEP_MS = 400;
+const CONTENT_MAX_WIDTH = 500;
+const CONTENT_MAX_HEIGHT = 1200;
+const CARD_MAX = 700;
+
+const fadeIn = keyframes`
+  from { opacity: 0; transform: translateY(6px); }
+  to { opacity: 1; transform: none; }
+`;
+
+function Header({ small }: { small: boolean }) {
+  const theme = useTheme();
+  const size = small ? 50 : 70;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 3 }}>
+      <img src={assetUrl('assets/images/logo.png')} alt="" width={size} height={size} />
+      <Typography
+        component="h1"
+        sx={{
+          fontSize: size,
+          lineHeight: 1,
+          fontWeight: 700,
+          letterSpacing: '-0.02em',
+          color: theme.palette.mode === 'dark' ? '#FFFFFF' : '#000000',
+        }}
+      >
+        {globals.appConfig.name}
+        <Box component="span" sx={{ fontWeight: 200 }}>
+          {' AI'}
+        </Box>
+      </Typography>
+    </Box>
+  );
+}
+
+function Benefits({ small }: { small: boolean }) {
+  return (
+    <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, display: 'grid', gap: 2 }}>
+      {BENEFIT_KEYS.map((key, index) => (
+        <Box
+          component="li"
+          key={key}
+          data-benefit={key}
+          sx={{
+            display: 'flex',
+            alignItems: 'flex-start',
+            gap: 1.5,
+            opacity: 0,
+            animation: `${fadeIn} ${FADE_MS}ms ease-out ${index * FADE_STEP_MS}ms forwards`,
+            '@media (prefers-reduced-motion: reduce)': { animation: 'none', opacity: 1 },
+          }}
+        >
+          <CheckCircleRoundedIcon color="primary" sx={{ fontSize: small ? 24 : 28, mt: '2px' }} />
+          <Typography
+            sx={{
+              fontSize: small ? 18 : 21,
+              fontWeight: 500,
+              display: '-webkit-box',
+              WebkitLineClamp: 3,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {tr(key)}
+          </Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function CallToAction({ small, onStart }: { small: boolean; onStart: () => void }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 2,
+        textAlign: 'center',
+      }}
+    >
+      <Typography color="primary" sx={{ fontWeight: 500, maxWidth: 420 }}>
+        {tr('benefit_desc')}
+      </Typography>
+      <Button
+        data-get-started
+        variant={small ? 'contained' : 'outlined'}
+        size="large"
+        onClick={onStart}
+        sx={{
+          minWidth: 350,
+          minHeight: 60,
+          borderRadius: '30px',
+          fontSize: 18,
+          fontWeight: 700,
+          ...(small ? {} : { borderWidth: 2, '&:hover': { borderWidth: 2 } }),
+          ...shimmerLayer(
+            2000,
+            2000,
+            small ? 'rgba(255, 255, 255, 0.4)' : 'rgba(124, 77, 255, 0.25)',
+          ),
+        }}
+      >
+        {tr('get_started')}
+      </Button>
+    </Box>
+  );
+}
+
+/** The welcome gate: the benefits and the Get Started button; a spinner while signing in. */
+export const WelcomeScreen = observer(function WelcomeScreen() {
+  const controller = useRouteController(
+    WelcomeScreenController,
+    () => new WelcomeScreenController(),
+  );
+  const { isSmallScreen } = useLayout();
+  const busy = AuthService.to().busy.get();
+  const start = () => controller.getStarted();
+
+  if (busy) {
+    return (
+      <Box data-screen="welcome" sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Signing in" />
+      </Box>
+    );
+  }
+
+  if (isSmallScreen) {
+    return (
+      <Box
+        data-screen="welcome"
+        sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
+      >
+        <Box sx={{ flex: 1, overflowY: 'auto', px: 3, pt: 6, pb: 3 }}>
+          <Box sx={{ maxWidth: CONTENT_MAX_WIDTH, mx: 'auto' }}>
+            <Header small />
+            <Benefits small />
+          </Box>
+        </Box>
+        <Box sx={{ px: 2, pt: 2, pb: '40px' }}>
+          <CallToAction small onStart={start} />
+        </Box>
+      </Box>
+    );
+  }
+
+  return (
+    <Box
+      data-screen="welcome"
+      sx={{ flex: 1, overflowY: 'auto', display: 'flex', p: '100px', minHeight: 0 }}
+    >
+      <Card
+        data-welcome-card
+        sx={{
+          m: 'auto',
+          width: '100%',
+          maxWidth: CARD_MAX,
+          maxHeight: CARD_MAX,
+          display: 'flex',
+          flexDirection: 'column',
+          position: 'relative',
+          boxShadow: '0 24px 64px rgba(20, 10, 60, 0.12)',
+        }}
+      >
+        <Box sx={{ overflowY: 'auto', px: 6, pt: 6, pb: 4 }}>
+          <Box
+            sx={{
+              maxWidth: CONTENT_MAX_WIDTH,
+              maxHeight: CONTENT_MAX_HEIGHT,
+              mx: 'auto',
+              display: 'grid',
+              gap: 4,
+            }}
+          >
+            <Box>
+              <Header small={false} />
+              <Benefits small={false} />
+            </Box>
+            <CallToAction small={false} onStart={start} />
+          </Box>
+        </Box>
+        <Box sx={{ alignSelf: 'flex-end' }}>
+          <VersionText />
+        </Box>
+      </Card>
+    </Box>
+  );
+});
