@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { chromium, type Page } from 'playwright-core';
+import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import type { StreamRun } from './streaming/page';
 
@@ -40,14 +40,18 @@ export function markdownDocument(words: number): string {
     return `${parts.join(' ')}.`;
   };
   const blocks: string[] = [];
-  for (let section = 1; count < words - 20; section++) {
+  // Headings, code and tables add some words of their own: the vocabulary stops a little short.
+  for (let section = 1; count < words * 0.945; section++) {
     blocks.push(`## Section ${section}`);
     blocks.push(`${sentence(14)} ${sentence(12)} **${word()} ${word()}** ${sentence(10)}`);
     blocks.push(Array.from({ length: 4 }, (_, i) => `${i + 1}. ${sentence(6)}`).join('\n'));
     if (section % 3 === 0) {
-      blocks.push(`\`\`\`js\nfunction step${section}(input) {\n  return input.map((x) => x * ${section});\n}\n\`\`\``);
+      blocks.push(
+        `\`\`\`js\nfunction step${section}(input) {\n  return input.map((x) => x * ${section});\n}\n\`\`\``,
+      );
     }
-    if (section % 4 === 0) blocks.push(`| ${word()} | ${word()} |\n|---|---|\n| ${word()} | ${word()} |`);
+    if (section % 4 === 0)
+      blocks.push(`| ${word()} | ${word()} |\n|---|---|\n| ${word()} | ${word()} |`);
     blocks.push(`${sentence(16)} ${sentence(9)}`);
   }
   blocks.push('That is the whole text, and here is the end.');
@@ -80,7 +84,9 @@ function serve(root: string): Promise<Server> {
     }
     try {
       const body = await readFile(file);
-      response.writeHead(200, { 'content-type': kTypes[extname(file)] ?? 'application/octet-stream' });
+      response.writeHead(200, {
+        'content-type': kTypes[extname(file)] ?? 'application/octet-stream',
+      });
       response.end(body);
     } catch {
       response.writeHead(404).end();
@@ -96,22 +102,27 @@ function chromiumPath(): string | null {
 }
 
 /** Main-thread busy time so far, in milliseconds, from the browser's own counters. */
-async function busyMs(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
+async function busyMs(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
-  await cdp.detach();
   return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
 async function measure(page: Page, mode: 'incremental' | 'whole', fragments: string[]) {
-  const before = await busyMs(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  const before = await busyMs(cdp);
   const run: StreamRun = await page.evaluate(
     ([m, f, interval]) => window.streamBench.run(m, f, interval),
     [mode, fragments, kIntervalMs] as const,
   );
-  const busy = (await busyMs(page)) - before;
-  return { ...run, busyMs: busy, perFragment: busy / run.fragments, fps: (run.frames / run.durationMs) * 1000 };
+  const busy = (await busyMs(cdp)) - before;
+  await cdp.detach();
+  return {
+    ...run,
+    busyMs: busy,
+    perFragment: busy / run.fragments,
+    fps: (run.frames / run.durationMs) * 1000,
+  };
 }
 
 async function main(): Promise<void> {
@@ -131,7 +142,11 @@ async function main(): Promise<void> {
     build: { outDir: out, emptyOutDir: true, target: 'es2022' },
   });
   const server = await serve(out);
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu'],
+  });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
@@ -139,7 +154,7 @@ async function main(): Promise<void> {
     const text = markdownDocument(kWords);
     const fragments = fragmentsOf(text, kWordsPerFragment);
     console.log(
-      `Markdown output of ${text.match(/\S+/g)?.length ?? 0} words (${text.length} characters) in ${fragments.length} fragments, one every ${kIntervalMs} ms`,
+      `Markdown output of ${text.match(/[A-Za-z]+/g)?.length ?? 0} words (${text.length} characters) in ${fragments.length} fragments, one every ${kIntervalMs} ms`,
     );
     // A short warm-up so that both runs find the code compiled.
     await measure(page, 'whole', fragments.slice(0, 200));
@@ -147,7 +162,7 @@ async function main(): Promise<void> {
     const incremental = await measure(page, 'incremental', fragments);
     const whole = await measure(page, 'whole', fragments);
     const row = (label: string, r: typeof incremental) =>
-      `  ${label.padEnd(34)} ${r.perFragment.toFixed(3).padStart(8)} ms/fragment   ${r.busyMs.toFixed(0).padStart(6)} ms busy   ${r.fps.toFixed(0).padStart(3)} frames/s   last fragment on screen after ${r.settleMs.toFixed(0)} ms`;
+      `  ${label.padEnd(34)} ${r.perFragment.toFixed(3).padStart(8)} ms/fragment   ${r.busyMs.toFixed(0).padStart(6)} ms busy in ${(r.durationMs / 1000).toFixed(1)} s   ${r.fps.toFixed(0).padStart(3)} frames/s   last fragment on screen after ${r.settleMs.toFixed(0)} ms`;
     console.log(row('incremental (finished blocks kept)', incremental));
     console.log(row('whole text at every fragment', whole));
     console.log(

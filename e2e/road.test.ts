@@ -1,14 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { withTestClients } from '../src/server/testing';
+import { dismissRatePanel, openMainScreen, openPage } from './support/app-page';
 import { launchChromium } from './support/chromium';
-import {
-  dismissRatePanel,
-  openMainScreen,
-  openPage,
-  type RoadBackend,
-  startRoadBackend,
-} from './support/road-backend';
+import { type ServedBackend, serveBackend } from './support/penwix-backend';
 
 const kPhone = { width: 390, height: 844 };
 const kWide = { width: 1600, height: 1000 };
@@ -31,7 +25,9 @@ afterAll(async () => {
 
 /** The visible text inputs of the form, in order (MUI keeps a hidden twin of each text area). */
 const formInputs = (page: Page) =>
-  page.locator('[data-form-fields] input:not([type=checkbox]):not([aria-hidden]), [data-form-fields] textarea:not([aria-hidden])');
+  page.locator(
+    '[data-form-fields] input:not([type=checkbox]):not([aria-hidden]), [data-form-fields] textarea:not([aria-hidden])',
+  );
 
 /** Opens the drawer, searches "blog" and picks Blog Title, whose only required field is the topic. */
 async function pickBlogTitle(page: Page): Promise<void> {
@@ -47,10 +43,10 @@ async function pickBlogTitle(page: Page): Promise<void> {
 }
 
 describe('the template road on a phone, signed out', () => {
-  let backend: RoadBackend;
+  let backend: ServedBackend;
 
   beforeAll(async () => {
-    backend = await startRoadBackend({ standIn: { manual: true } });
+    backend = await serveBackend({ standIn: { manual: true } });
   });
 
   afterAll(async () => {
@@ -63,7 +59,9 @@ describe('the template road on a phone, signed out', () => {
     await pickBlogTitle(page);
 
     await page.locator('[data-generate]').click();
-    await expect.poll(() => page.locator('[data-form-fields] .Mui-error').count()).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.locator('[data-form-fields] .Mui-error').count())
+      .toBeGreaterThan(0);
     expect(await page.locator('[data-route="/generate_stream"]').count()).toBe(0);
 
     await formInputs(page).first().fill('Why remote teams need written rituals');
@@ -74,7 +72,9 @@ describe('the template road on a phone, signed out', () => {
     expect(await tile.innerText()).toContain('Writing...');
 
     const held = await backend.standIn!.next();
-    expect(held.body.messages.at(-1)?.content).toContain('Topic: Why remote teams need written rituals.');
+    expect(held.body.messages.at(-1)?.content).toContain(
+      'Topic: Why remote teams need written rituals.',
+    );
     await held.send('# Five titles\n\n1. Rituals');
     await expect.poll(() => tile.locator('.marked-down').innerText()).toContain('Rituals');
     await held.send(' that scale\n2. Write it down');
@@ -92,10 +92,10 @@ describe('the template road on a phone, signed out', () => {
 });
 
 describe('history on a phone, signed in', () => {
-  let backend: RoadBackend;
+  let backend: ServedBackend;
 
   beforeAll(async () => {
-    backend = await startRoadBackend();
+    backend = await serveBackend();
   });
 
   afterAll(async () => {
@@ -116,7 +116,9 @@ describe('history on a phone, signed in', () => {
     await formInputs(page).first().fill(topic);
     await page.locator('[data-generate]').click();
     await page.locator('[data-screen="generate_stream"]').waitFor();
-    await expect.poll(() => page.locator('[data-stream-title]').innerText(), { timeout: 15_000 }).toBe('Output');
+    await expect
+      .poll(() => page.locator('[data-stream-title]').innerText(), { timeout: 15_000 })
+      .toBe('Output');
     // The end of a generation asks for a review, once per run.
     await dismissRatePanel(page, 1000);
     await page.getByRole('button', { name: 'Back' }).click();
@@ -162,10 +164,13 @@ describe('history on a phone, signed in', () => {
     await menu(page, 1, 'Delete');
     expect(await tiles(page).count()).toBe(2);
 
-    const service = withTestClients(backend.running.backend).service();
+    const service = backend.backend.service();
     await expect
       .poll(async () => {
-        const { data } = await service.from('choices').select('content, favorite, flagged, archived').order('id');
+        const { data } = await service
+          .from('choices')
+          .select('content, favorite, flagged, archived')
+          .order('id');
         return data?.map((row) => [row.favorite, row.flagged, row.archived]);
       })
       .toEqual([
@@ -183,10 +188,10 @@ describe('history on a phone, signed in', () => {
 });
 
 describe('the side panel at 1600 x 1000', () => {
-  let backend: RoadBackend;
+  let backend: ServedBackend;
 
   beforeAll(async () => {
-    backend = await startRoadBackend();
+    backend = await serveBackend();
   });
 
   afterAll(async () => {
@@ -215,11 +220,14 @@ describe('the side panel at 1600 x 1000', () => {
 });
 
 describe('a model that stalls', () => {
-  let backend: RoadBackend;
+  let backend: ServedBackend;
 
   beforeAll(async () => {
     // The backend's own silence limit is raised above the app's 20 s, so the app's limit shows.
-    backend = await startRoadBackend({ standIn: { manual: true }, env: { PENWIX_LLM_IDLE_SECONDS: '60' } });
+    backend = await serveBackend({
+      standIn: { manual: true },
+      env: { PENWIX_LLM_IDLE_SECONDS: '60' },
+    });
   });
 
   afterAll(async () => {
@@ -235,7 +243,9 @@ describe('a model that stalls', () => {
     const held = await backend.standIn!.next();
     const started = Date.now();
     const tile = page.locator('[data-screen="generate_stream"] [data-choice-tile]');
-    await expect.poll(() => tile.innerText(), { timeout: 30_000, interval: 500 }).toContain(kTimeoutText);
+    await expect
+      .poll(() => tile.innerText(), { timeout: 30_000, interval: 500 })
+      .toContain(kTimeoutText);
     expect(Date.now() - started).toBeGreaterThan(18_000);
     expect(await page.locator('[data-stream-title]').innerText()).toBe('Output');
     held.fail();

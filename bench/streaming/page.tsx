@@ -7,6 +7,8 @@ import { MarkedDownContent } from '../../src/client/features/markdown/marked-dow
 
 type Mode = 'incremental' | 'whole';
 
+const kEndMark = 'zzend';
+
 const text = observable.box('');
 const mode = observable.box<Mode>('incremental');
 
@@ -47,13 +49,19 @@ async function run(runMode: Mode, fragments: string[], intervalMs: number): Prom
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, wait)));
     action(() => text.set(text.get() + fragment))();
   }
+  // A closing word no fragment holds tells when the last fragment is on screen.
+  action(() => text.set(`${text.get()}\n\n${kEndMark}`))();
   const lastFragment = performance.now();
-  const expected = text.get().slice(-20).trim().split(/\s+/).pop() ?? '';
   const root = document.getElementById('root')!;
-  while (!root.textContent?.includes(expected)) await nextFrame();
+  while (!root.textContent?.includes(kEndMark)) await nextFrame();
   const end = performance.now();
   counting = false;
-  return { fragments: fragments.length, durationMs: end - start, frames, settleMs: end - lastFragment };
+  return {
+    fragments: fragments.length,
+    durationMs: end - start,
+    frames,
+    settleMs: end - lastFragment,
+  };
 }
 
 declare global {

@@ -85,6 +85,7 @@ export async function main(hooks: StartupHooks): Promise<void> {
     AnalyticsService.sinks.push(backendSink);
     CrashlyticsService.sinks.push(backendSink);
     const settings = await loadPublicSettings();
+    globals.publicSettings = settings;
     globals.secretConfig = SecretsConfig.fromJson(builtInSecrets(settings));
     globals.appConfig = AppConfig.fromJson(builtInAppConfig(settings));
     ExtraConfig.fromJson(builtInExtraConfig);

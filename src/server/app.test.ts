@@ -51,7 +51,8 @@ describe('the backend', () => {
       join(clientDir, 'index.html'),
       '<!doctype html><html><head><title>Penwix</title></head><body></body></html>',
     );
-    writeFileSync(join(clientDir, 'assets', 'app-1234.js'), 'console.log(1)');
+    writeFileSync(join(clientDir, 'assets', 'app-Bx3f9a2c.js'), 'console.log(1)');
+    writeFileSync(join(clientDir, 'assets', 'logo.png'), 'png');
     writeFileSync(join(clientDir, 'manifest.webmanifest'), '{}');
     secretFile = join(root, 'secret.txt');
     writeFileSync(secretFile, 'top secret');
@@ -128,11 +129,12 @@ describe('the backend', () => {
   });
 
   it('serves built files, hashed assets for good, and 404 for a missing asset', async () => {
-    const asset = await get('/assets/app-1234.js');
+    const asset = await get('/assets/app-Bx3f9a2c.js');
     expect(await asset.text()).toBe('console.log(1)');
     expect(asset.headers.get('content-type')).toContain('text/javascript');
     expect(asset.headers.get('cache-control')).toContain('immutable');
     expect((await get('/manifest.webmanifest')).headers.get('cache-control')).toBe('no-cache');
+    expect((await get('/assets/logo.png')).headers.get('cache-control')).toBe('no-cache');
     expect((await get('/assets/missing.js')).status).toBe(404);
   });
 

@@ -118,7 +118,9 @@ export function createClientRoutes(options: ClientFilesOptions): Hono {
       const file = fileUnder(options.clientDir, path);
       if (file && (await isFile(file))) {
         const type = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
-        const hashed = path.startsWith('/assets/');
+        // Vite names its build output after the content hash (index-Bx3f9a2c.js); only those
+        // files never change under the same name.
+        const hashed = path.startsWith('/assets/') && /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(path);
         return new Response(await readFile(file), {
           headers: {
             'Content-Type': type,

@@ -35,13 +35,9 @@ import { tr } from '../../i18n/translations';
 import { MainScreenController } from '../main/main-screen-controller';
 import { DrawerMenuController, templateDescription, templateTitle } from './drawer-menu-controller';
 
-/** The icon shown for a template whose `iconUrl` is empty, unless the deployment names another. */
+/** The icon shown for a template whose `iconUrl` is empty. */
 export function fallbackIconUrl(): string {
-  const configured =
-    typeof window === 'undefined' ? undefined : window.__PENWIX_SETTINGS__?.templateFallbackIconUrl;
-  return typeof configured === 'string' && configured !== ''
-    ? configured
-    : assetUrl('icons/templates/ai-writer.svg');
+  return assetUrl('icons/templates/ai-writer.svg');
 }
 
 const chipsIn = keyframes`

@@ -5,9 +5,7 @@ import { globals } from '../../core/globals';
  * setting, else the functions path of the backend project, where Supabase serves them.
  */
 export function functionsBaseUrl(): string {
-  const injected =
-    typeof window === 'undefined' ? undefined : window.__PENWIX_SETTINGS__?.functionsUrl;
-  const configured = injected || import.meta.env?.VITE_FUNCTIONS_URL;
+  const configured = globals.publicSettings?.functionsUrl;
   const base =
     typeof configured === 'string' && configured !== ''
       ? configured

@@ -24,7 +24,6 @@ import { SmartFieldView } from '../smart-form/smart-field-view';
 import { documentPane } from './document-pane';
 import { kDocumentsTab, MainScreenController } from './main-screen-controller';
 import { OutputLanguageSelector } from './output-language-selector';
-import { registerTemplateRoad } from './register';
 
 /** Width of the side panel with the catalogue on layouts that are not small. */
 export const kSidePanelWidth = 330;
@@ -210,9 +209,6 @@ function ChatFab() {
  * title bar, the template pane and, above 1350 px, the document pane.
  */
 export const MainScreen = observer(function MainScreen() {
-  // Start-up registers the controllers before the first screen; this covers a start-up that
-  // does not (yet) call the registration, and does nothing otherwise.
-  registerTemplateRoad();
   const controller = MainScreenController.to();
   const { width, isSmallScreen, isThreeColumns } = useLayout();
   const [drawerOpen, setDrawerOpen] = useState(false);

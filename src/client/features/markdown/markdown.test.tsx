@@ -1,5 +1,9 @@
+import { runInAction } from 'mobx';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
+import { registry } from '../../core/registry';
+import { MainService } from '../../core/services/main-service';
+import { setUpRoadTestApp, tearDownRoadTestApp } from '../main/road-test-app';
 import { highlightCode } from './code-markdown-element-builder';
 import { splitStableBlocks } from './markdown-blocks';
 import { MarkedDownContent, safeUrl } from './marked-down-content';
@@ -115,5 +119,20 @@ describe('MarkedDownContent', () => {
     expect(out).toContain('<span class="hljs-string">&quot;a&quot;</span>');
     expect(out).toContain('data-code-view="light"');
     expect(highlightCode('<img src=x onerror=alert(1)>')).not.toContain('<img');
+  });
+
+  it('draws code in the Atom One Dark colours while the app is dark, Light otherwise', async () => {
+    await setUpRoadTestApp();
+    try {
+      registry.lazyPut(MainService, () => new MainService());
+      const code = '```\nlet a = 1;\n```';
+      runInAction(() => MainService.to().isDarkBox.set(true));
+      expect(html(code)).toContain('data-code-view="dark"');
+      expect(html(code)).toContain('background-color:#282c34');
+      runInAction(() => MainService.to().isDarkBox.set(false));
+      expect(html(code)).toContain('background-color:#fafafa');
+    } finally {
+      await tearDownRoadTestApp();
+    }
   });
 });
