@@ -6,6 +6,7 @@ import { CoreConfig } from './core/config/core-config';
 import { loadPublicSettings } from './core/config/public-settings';
 import { Console } from './core/console';
 import { globals } from './core/globals';
+import { addFontLicence } from './core/licences';
 import type { RoutePage } from './core/navigation/route-page';
 import { AppPersistence } from './core/persistence/app-persistence';
 import { Persistence } from './core/persistence/persistence';
@@ -116,6 +117,7 @@ export async function main(hooks: StartupHooks): Promise<void> {
     registry.put(GlobalService, new GlobalService());
     registry.put(AppService, new AppService());
     hooks.registerFeatures?.();
+    addFontLicence();
     hooks.render();
     mark(MARK_SCREEN);
   } catch (error) {
