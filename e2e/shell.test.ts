@@ -112,6 +112,24 @@ describe('adaptive opening', () => {
   });
 });
 
+describe('tab bar', () => {
+  it('a mouse drag that ends over a tab does not pick it; a click does', async () => {
+    const { page } = await openApp(390, 844);
+    await getStarted(page);
+    const favorites = page.locator('[data-tab="favorites"]');
+    const box = await favorites.boundingBox();
+    if (!box) throw new Error('no favorites tab');
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width / 2 - 10, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 10, y, { steps: 4 });
+    await page.mouse.up();
+    expect(await favorites.getAttribute('aria-selected')).toBe('false');
+    await favorites.click();
+    expect(await favorites.getAttribute('aria-selected')).toBe('true');
+  });
+});
+
 describe('build gate', () => {
   it('a configuration row with "min" above the running build opens "/update", which back cannot leave', async () => {
     const row = {

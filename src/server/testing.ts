@@ -33,8 +33,16 @@ export interface TestBackend extends LocalBackend {
   client(accessToken?: string): SupabaseClient;
   /** A supabase-js client with the service key. */
   service(): SupabaseClient;
-  /** Signs up a new user (a fresh e-mail unless given) and returns a client signed in as them. */
+  /**
+   * Signs up a new user (a fresh e-mail unless given) with a password and returns a client
+   * signed in as them. The address stays unconfirmed, so the account is never an administrator.
+   */
   signUp(email?: string, password?: string): Promise<TestUser>;
+  /**
+   * Signs in through the local identity provider (Google), which confirms the address, making
+   * the account on first use; `password` is empty.
+   */
+  signInWithProvider(email?: string): Promise<TestUser>;
 }
 
 let snapshot: Promise<Blob> | undefined;
@@ -143,6 +151,21 @@ export function withTestClients(backend: LocalBackend): TestBackend {
         throw new Error(`sign-up of ${email} failed: ${error?.message ?? 'no session'}`);
       }
       return { client: signer, user: data.user, session: data.session, email, password };
+    },
+    async signInWithProvider(email = `user-${randomUUID()}@example.com`) {
+      const issued = await backend.app.request('/auth/v1/local-idp/id-token', {
+        method: 'POST',
+        headers: { apikey: backend.keys.anonKey, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ provider: 'google', email }),
+      });
+      const { id_token: token } = (await issued.json()) as { id_token?: string };
+      if (!token) throw new Error(`no identity token for ${email}: ${issued.status}`);
+      const signer = client();
+      const { data, error } = await signer.auth.signInWithIdToken({ provider: 'google', token });
+      if (error || !data.session || !data.user) {
+        throw new Error(`sign-in of ${email} failed: ${error?.message ?? 'no session'}`);
+      }
+      return { client: signer, user: data.user, session: data.session, email, password: '' };
     },
   };
 }

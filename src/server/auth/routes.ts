@@ -100,7 +100,11 @@ export function userJson(user: AuthUser): Record<string, unknown> {
       identity_id: identityId(user.id, provider),
       id: provider === 'email' ? user.id : identityId(user.id, `${provider}:sub`),
       user_id: user.id,
-      identity_data: { sub: user.id, email: user.email, email_verified: true },
+      identity_data: {
+        sub: user.id,
+        email: user.email,
+        email_verified: user.emailConfirmedAt !== null,
+      },
       provider,
       email: user.email,
       last_sign_in_at: user.lastSignInAt,
@@ -274,9 +278,14 @@ export function createAuthRoutes(deps: AuthDependencies): Hono {
       };
       if (name) Object.assign(metadata, { name, full_name: name });
       const existing = await findUserByEmail(tx, email);
-      if (!existing) return createUser(tx, { email, provider, userMetadata: metadata });
+      if (!existing) {
+        return createUser(tx, { email, provider, userMetadata: metadata, emailConfirmed: true });
+      }
       const known = existing.appMetadata.providers ?? [];
+      // The provider vouches for the address, so an account made for it by a mere password
+      // sign-up becomes the provider's: confirmed, and without the password of whoever made it.
       return updateUser(tx, existing.id, {
+        confirmEmail: true,
         appMetadata: {
           ...existing.appMetadata,
           providers: known.includes(provider) ? known : [...known, provider],
@@ -328,7 +337,13 @@ export function createAuthRoutes(deps: AuthDependencies): Hono {
     const user = await db.transaction(async (tx) =>
       (await findUserByEmail(tx, email))
         ? undefined
-        : createUser(tx, { email, passwordHash, provider: 'email', userMetadata: metadata }),
+        : createUser(tx, {
+            email,
+            passwordHash,
+            provider: 'email',
+            userMetadata: metadata,
+            emailConfirmed: false,
+          }),
     );
     if (!user) return authError(422, 'user_already_exists', 'User already registered');
     return json(await signIn(user, 'password'));
@@ -745,7 +760,13 @@ export function createAuthRoutes(deps: AuthDependencies): Hono {
     const user = await db.transaction(async (tx) =>
       (await findUserByEmail(tx, email))
         ? undefined
-        : createUser(tx, { email, passwordHash, provider: 'email', userMetadata: metadata }),
+        : createUser(tx, {
+            email,
+            passwordHash,
+            provider: 'email',
+            userMetadata: metadata,
+            emailConfirmed: body.email_confirm === true,
+          }),
     );
     if (!user)
       return authError(

@@ -86,6 +86,11 @@ export interface NewUser {
   passwordHash?: string;
   provider: string;
   userMetadata: Record<string, unknown>;
+  /**
+   * Whether someone vouched for the address (the identity page, an administrator). A
+   * password sign-up proves nothing about it: its account may sign in, but stays unconfirmed.
+   */
+  emailConfirmed: boolean;
 }
 
 export async function createUser(tx: Queryable, user: NewUser): Promise<AuthUser> {
@@ -93,8 +98,8 @@ export async function createUser(tx: Queryable, user: NewUser): Promise<AuthUser
   const [row] = await tx.query<UserRow>(
     `insert into auth.users (id, aud, role, email, encrypted_password, email_confirmed_at,
        raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
-     values ($1::text::uuid, 'authenticated', 'authenticated', $2::text, $3::text, now(),
-       $4::text::jsonb, $5::text::jsonb, now(), now())
+     values ($1::text::uuid, 'authenticated', 'authenticated', $2::text, $3::text,
+       case when $6::text = 'true' then now() end, $4::text::jsonb, $5::text::jsonb, now(), now())
      returning ${userColumns}`,
     [
       randomUUID(),
@@ -102,6 +107,7 @@ export async function createUser(tx: Queryable, user: NewUser): Promise<AuthUser
       user.passwordHash ?? null,
       JSON.stringify(appMetadata),
       JSON.stringify(user.userMetadata),
+      String(user.emailConfirmed),
     ],
   );
   return toUser(row);
@@ -109,6 +115,11 @@ export async function createUser(tx: Queryable, user: NewUser): Promise<AuthUser
 
 export interface UserChanges {
   passwordHash?: string;
+  /**
+   * Confirms the address; an account that was unconfirmed loses its password, which may
+   * belong to someone who merely typed the address in.
+   */
+  confirmEmail?: boolean;
   appMetadata?: AuthUser['appMetadata'];
   userMetadata?: Record<string, unknown>;
 }
@@ -120,7 +131,10 @@ export async function updateUser(
 ): Promise<AuthUser> {
   const [row] = await tx.query<UserRow>(
     `update auth.users set
-       encrypted_password = coalesce($2::text, encrypted_password),
+       encrypted_password = case when $5::text = 'true' and email_confirmed_at is null then null
+         else coalesce($2::text, encrypted_password) end,
+       email_confirmed_at = case when $5::text = 'true' then coalesce(email_confirmed_at, now())
+         else email_confirmed_at end,
        raw_app_meta_data = coalesce($3::text::jsonb, raw_app_meta_data),
        raw_user_meta_data = coalesce($4::text::jsonb, raw_user_meta_data),
        updated_at = now()
@@ -131,6 +145,7 @@ export async function updateUser(
       changes.passwordHash ?? null,
       changes.appMetadata ? JSON.stringify(changes.appMetadata) : null,
       changes.userMetadata ? JSON.stringify(changes.userMetadata) : null,
+      String(changes.confirmEmail === true),
     ],
   );
   return toUser(row);

@@ -92,7 +92,10 @@ describe.skipIf(!databaseUrl)('the migrations on PostgreSQL', () => {
   });
 
   it('counts sessions for the administrator only', async () => {
-    const [admin, user] = await Promise.all([backend.signUp(adminEmail), backend.signUp()]);
+    const [admin, user] = await Promise.all([
+      backend.signInWithProvider(adminEmail),
+      backend.signUp(),
+    ]);
     await backend.service().from('sessions').insert({ user_id: user.user.id });
     const asAdmin = await admin.client
       .from('sessions')

@@ -28,7 +28,7 @@ beforeAll(async () => {
   [owner, other, admin] = await Promise.all([
     backend.signUp(),
     backend.signUp(),
-    backend.signUp('boss@example.com'),
+    backend.signInWithProvider('boss@example.com'),
   ]);
 });
 
@@ -353,6 +353,26 @@ describe('counts for the statistics screen', () => {
       .single();
     expect(error).toBeNull();
     expect(data!.data).toEqual({ platform: 'Web' });
+  });
+
+  it('takes no password sign-up for an administrator, however its address reads', async () => {
+    // Nobody proved the address: whoever signs up first with it must not read everyone's rows.
+    const squatter = await backend.signUp('ops@example.com');
+    expect((await squatter.client.rpc('is_admin')).data).toBe(false);
+    const { count } = await squatter.client
+      .from('profiles')
+      .select('created_at', { count: 'exact', head: true });
+    expect(count).toBe(0);
+
+    // The provider vouches for the address: the account becomes its owner's, and the
+    // squatter's password opens it no more.
+    const ops = await backend.signInWithProvider('ops@example.com');
+    expect(ops.user.id).toBe(squatter.user.id);
+    expect((await ops.client.rpc('is_admin')).data).toBe(true);
+    const again = await backend
+      .client()
+      .auth.signInWithPassword({ email: 'ops@example.com', password: squatter.password });
+    expect(again.error?.message).toBe('Invalid login credentials');
   });
 
   it('tells an administrator by e-mail, whatever its letter case', async () => {

@@ -131,6 +131,9 @@ describe('message-create for a signed-in user', () => {
       .select('id')
       .eq('conversation_id', id);
     expect(messages.data).toEqual([]);
+    // The conversation still lists among the recent ones, dated from its start.
+    const listed = await fb.as(user.jwt).from('conversations-2').select('id, updated_at');
+    expect(listed.data).toEqual([{ id, updated_at: expect.any(String) }]);
   });
 });
 

@@ -165,6 +165,9 @@ async function createConversation(
       session_id: (await ownSession(admin, user.id, request.sessionId)) ?? 0,
       title: excerpt(request.prompt, kTitleLength),
       snippet: excerpt(request.prompt, kSnippetLength),
+      // Dated from the start: the list sorts and ages conversations by it, and a first reply
+      // that fails leaves no exchange to date it later.
+      updated_at: new Date().toISOString(),
     })
     .select('id')
     .single();

@@ -34,7 +34,7 @@ export const testPages: RoutePage[] = [
   { name: '/main', screen: Screen, guards: [onboardingGuard] },
   { name: '/welcome', screen: Screen, blocksBack: true },
   { name: '/settings', screen: Screen },
-  { name: '/update', screen: Screen, blocksBack: true },
+  { name: '/update', screen: Screen, blocksBack: true, permanent: true },
 ];
 
 /** The built-in configuration, with every address empty. */

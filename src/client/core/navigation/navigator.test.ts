@@ -16,7 +16,7 @@ const pages: RoutePage[] = [
   { name: '/welcome', screen: Screen, blocksBack: true },
   { name: '/settings', screen: Screen },
   { name: '/about', screen: Screen },
-  { name: '/update', screen: Screen, blocksBack: true },
+  { name: '/update', screen: Screen, blocksBack: true, permanent: true },
 ];
 
 const shape = () => navigator.stack.map((entry) => `${entry.name}:${entry.kind}`);
@@ -92,6 +92,26 @@ describe('back', () => {
     expect(navigator.systemBack()).toBe(true);
     expect(shape()).toEqual(['/main:page']);
     expect(navigator.canGoBack).toBe(false);
+  });
+
+  it('the update gate outlasts stack replacements: only what lies above it closes', async () => {
+    void navigator.toNamed('/main');
+    void navigator.toNamed('/update');
+    const popup = navigator.showPopup(Screen);
+    const replaced = navigator.offAllNamed('/main');
+    await expect(Promise.all([popup, replaced])).resolves.toEqual([undefined, undefined]);
+    expect(shape()).toEqual(['/main:page', '/update:page']);
+    void navigator.offAndToNamed('/settings');
+    expect(shape()).toEqual(['/main:page', '/update:page']);
+    void navigator.toNamed('/about');
+    navigator.back();
+    expect(shape()).toEqual(['/main:page', '/update:page']);
+  });
+
+  it('closing the root page keeps it, so there is always a screen', () => {
+    void navigator.offAllNamed('/settings');
+    navigator.close(navigator.current as RouteEntry);
+    expect(shape()).toEqual(['/settings:page']);
   });
 
   it('offAllNamed settles the results of every route it removes', async () => {

@@ -159,18 +159,26 @@ export class Navigator {
     return this.#change(() => this.#push(name, options, 'page'));
   }
 
-  /** Closes the current page, or the overlay open over it (a drawer), then pushes the route. */
+  /**
+   * Closes the current page, or the overlay open over it (a drawer), then pushes the route; with
+   * a permanent gate open it only closes what lies above the gate.
+   */
   offAndToNamed(name: string, options: OpenOptions = {}): Promise<unknown> {
     return this.#change(() => {
+      if (this.#stopAtGate()) return Promise.resolve(undefined);
       const top = this.current;
       if (top && !this.#closeLocalHistory(top)) this.#remove(top, undefined);
       return this.#push(name, options, 'page');
     });
   }
 
-  /** Removes every route, then pushes the route as the only page. */
+  /**
+   * Removes every route, then pushes the route as the only page; with a permanent gate open it
+   * only closes what lies above the gate.
+   */
   offAllNamed(name: string, options: OpenOptions = {}): Promise<unknown> {
     return this.#change(() => {
+      if (this.#stopAtGate()) return Promise.resolve(undefined);
       for (const entry of [...this.stack].reverse()) this.#remove(entry, undefined);
       return this.#push(name, options, 'page');
     });
@@ -193,10 +201,14 @@ export class Navigator {
     });
   }
 
-  /** Closes one route wherever it is in the stack (a popup closing itself). */
+  /**
+   * Closes one route wherever it is in the stack (a popup closing itself). The root page stays,
+   * as with `back`: without it nothing would be drawn.
+   */
   close(entry: RouteEntry, result?: unknown): void {
     void this.#change(() => {
-      if (this.stack.includes(entry)) this.#remove(entry, result);
+      const isRootPage = this.stack.length === 1 && entry.kind === 'page';
+      if (this.stack.includes(entry) && !isRootPage) this.#remove(entry, result);
       return Promise.resolve();
     });
   }
@@ -311,6 +323,20 @@ export class Navigator {
   #unknownPage(): RoutePage {
     if (!this.#unknown) throw new Error('The navigator has no unknown-route page.');
     return this.#unknown;
+  }
+
+  /**
+   * When a permanent gate is open, closes what lies above the topmost one and returns true: the
+   * stack is then not replaced, so the gate stays in front.
+   */
+  #stopAtGate(): boolean {
+    let gate = -1;
+    this.stack.forEach((entry, index) => {
+      if (entry.page.permanent) gate = index;
+    });
+    if (gate < 0) return false;
+    for (const entry of this.stack.slice(gate + 1).reverse()) this.#remove(entry, undefined);
+    return true;
   }
 
   #closeLocalHistory(entry: RouteEntry): boolean {

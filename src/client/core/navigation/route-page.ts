@@ -8,6 +8,11 @@ export interface RoutePage {
   guards?: readonly RouteGuard[];
   /** Gates the system back action cannot leave (the update and beta-expired screens). */
   blocksBack?: boolean;
+  /**
+   * A gate that stays until the user leaves the app (the update screen): replacing the stack
+   * (a sign-in or sign-out leading to "/main") closes only what lies above it.
+   */
+  permanent?: boolean;
   /** The screen cannot be rebuilt from its address alone (it needs a route argument). */
   needsArgument?: boolean;
 }

@@ -11,13 +11,18 @@ const COPY_SNACKBAR_SECONDS = 2;
 /** Puts `text` on the clipboard, confirms it with a snackbar and logs `copy_clipboard`. */
 export async function copyToClipboard(text: string): Promise<void> {
   await platform().copyText(text);
+  showCopiedSnackBar();
+  AnalyticsService.to().logEvent('copy_clipboard');
+}
+
+/** The confirmation that text is on the clipboard. */
+export function showCopiedSnackBar(): void {
   showSnackBar(
     tr('copied_to_clipboard'),
     "You're now ready to paste it",
     COPY_SNACKBAR_SECONDS,
     'copy',
   );
-  AnalyticsService.to().logEvent('copy_clipboard');
 }
 
 /** Takes the focus away from the input that has it, which hides the soft keyboard. */

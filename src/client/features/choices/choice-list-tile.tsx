@@ -14,7 +14,7 @@ import { AppService } from '../../core/services/app-service';
 import { AnalyticsService } from '../../core/telemetry/analytics-service';
 import { CustomPopupButton, type CustomPopupData } from '../../core/ui/custom-popup-button';
 import { requestReview } from '../../core/ui/review';
-import { copyToClipboard } from '../../core/ui/ui-utils';
+import { copyToClipboard, showCopiedSnackBar } from '../../core/ui/ui-utils';
 import { AppUtils } from '../../core/utils/app-utils';
 import { numOfWords, titleCase } from '../../core/utils/text';
 import { timeAgo } from '../../core/utils/time-ago';
@@ -51,7 +51,10 @@ export const ChoiceActions = {
   },
 
   async share(choice: Choice): Promise<void> {
-    await platform().share(choice.content);
+    // Without a share sheet the text is copied instead: say so.
+    if ((await platform().share(choice.content)) === 'copied') {
+      showCopiedSnackBar();
+    }
     AnalyticsService.to().logShare('choice', String(choice.id));
   },
 

@@ -42,7 +42,10 @@ export async function choices(templateId: number): Promise<Result<Choice[]>> {
       .eq('template_id', templateId)
       .limit(kChoicesLimit)
       .order('id', { ascending: false, nullsFirst: false });
-    if (error) return fail(exception(error));
+    if (error) {
+      console.error(`choices() ${error.message}`);
+      return fail(exception(error));
+    }
     return ok((data as unknown[]).map((row) => Choice.fromJson(row)));
   } catch (error) {
     console.error(`choices() ${error}`);
@@ -62,7 +65,10 @@ export async function updateChoice(id: number, values: ChoiceFlags): Promise<Res
       .update(values as JsonObject)
       .eq('id', id)
       .select();
-    if (error) return fail(exception(error));
+    if (error) {
+      console.error(`updateChoice() ${error.message}`);
+      return fail(exception(error));
+    }
     const rows = data as unknown[];
     // Row-level security hides rows of other users, so a missing row and a foreign one look alike.
     if (rows.length === 0) return fail(`Exception: output ${id} not found`);

@@ -31,8 +31,10 @@ export const kSidePanelWidth = 330;
 const kSidePanelMs = 150;
 
 /** Elements that take a tap themselves; a tap anywhere else in the pane hides the keyboard. */
+// An input's frame and padding count as the input: a tap there focuses it, so hiding the
+// keyboard first would only make it flicker.
 const kInteractive =
-  'input, textarea, select, button, a, label, [role=button], [role=combobox], [contenteditable=true]';
+  'input, textarea, select, button, a, label, [role=button], [role=combobox], [contenteditable=true], .MuiInputBase-root';
 
 function hideKeyboardOnBareTap(event: PointerEvent<HTMLElement>): void {
   if (!(event.target as HTMLElement).closest(kInteractive)) closeKeyboard();

@@ -5,6 +5,7 @@ import { registry } from '../../core/registry';
 import { MainService } from '../../core/services/main-service';
 import { setUpRoadTestApp, tearDownRoadTestApp } from '../main/road-test-app';
 import { highlightCode } from './code-markdown-element-builder';
+import { FrameThrottle } from './frame-throttle';
 import { splitStableBlocks } from './markdown-blocks';
 import { MarkedDownContent, safeUrl } from './marked-down-content';
 
@@ -72,6 +73,51 @@ describe('splitStableBlocks', () => {
   it('decides nothing on a line that is still being written', () => {
     expect(splitStableBlocks('Para\n\n1').stable).toEqual([]);
     expect(splitStableBlocks('Para\n\nNext\n').stable).toEqual(['Para\n\n']);
+  });
+});
+
+describe('FrameThrottle', () => {
+  function fakeFrames() {
+    const pending = new Map<number, () => void>();
+    let next = 1;
+    return {
+      pending,
+      request: (callback: () => void) => {
+        pending.set(next, callback);
+        return next++;
+      },
+      cancel: (handle: number) => void pending.delete(handle),
+      flush: () => {
+        const callbacks = [...pending.values()];
+        pending.clear();
+        for (const callback of callbacks) callback();
+      },
+    };
+  }
+
+  it('runs once per frame however often it is asked', () => {
+    const frames = fakeFrames();
+    let runs = 0;
+    const throttle = new FrameThrottle(() => runs++, frames.request, frames.cancel);
+    throttle.request();
+    throttle.request();
+    throttle.request();
+    frames.flush();
+    expect(runs).toBe(1);
+    throttle.request();
+    frames.flush();
+    expect(runs).toBe(2);
+  });
+
+  it('schedules again after a cancel, as a view mounted twice in a row needs', () => {
+    const frames = fakeFrames();
+    let runs = 0;
+    const throttle = new FrameThrottle(() => runs++, frames.request, frames.cancel);
+    throttle.request();
+    throttle.cancel();
+    throttle.request();
+    frames.flush();
+    expect(runs).toBe(1);
   });
 });
 

@@ -3,6 +3,7 @@ import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { CodeMarkdownElementBuilder } from './code-markdown-element-builder';
+import { FrameThrottle } from './frame-throttle';
 import { splitStableBlocks } from './markdown-blocks';
 
 const kSafeSchemes = new Set(['http:', 'https:', 'mailto:']);
@@ -57,23 +58,16 @@ const MarkdownBlock = memo(function MarkdownBlock({ text }: { text: string }) {
 function useFrameThrottled(value: string, throttle: boolean): string {
   const [shown, setShown] = useState(value);
   const latest = useRef(value);
-  const frame = useRef<number | null>(null);
   latest.current = value;
+  const [frames] = useState(() =>
+    FrameThrottle.available ? new FrameThrottle(() => setShown(latest.current)) : null,
+  );
   // biome-ignore lint/correctness/useExhaustiveDependencies: every new value asks for a frame.
   useEffect(() => {
-    if (!throttle || frame.current !== null || typeof requestAnimationFrame !== 'function') return;
-    frame.current = requestAnimationFrame(() => {
-      frame.current = null;
-      setShown(latest.current);
-    });
-  }, [value, throttle]);
-  useEffect(
-    () => () => {
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-    },
-    [],
-  );
-  return throttle && typeof requestAnimationFrame === 'function' ? shown : value;
+    if (throttle) frames?.request();
+  }, [value, throttle, frames]);
+  useEffect(() => () => frames?.cancel(), [frames]);
+  return throttle && frames !== null ? shown : value;
 }
 
 /** The blocks of a growing text: finished blocks keep their element, only the tail is new. */

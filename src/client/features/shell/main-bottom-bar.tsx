@@ -5,7 +5,7 @@ import { Box, ButtonBase } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { action } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type PointerEvent, type ReactNode, useRef } from 'react';
+import { type MouseEvent, type PointerEvent, type ReactNode, useRef } from 'react';
 import { titleCase } from '../../core/utils/text';
 import { tr } from '../../i18n/translations';
 import type { MainBarsModel } from './main-bars-model';
@@ -27,11 +27,16 @@ export const pickTab = action((model: MainBarsModel, index: number, filter: () =
   if (index !== DOCUMENTS_TAB) filter();
 });
 
-/** Lets a mouse, pen or trackpad drag the strip sideways, as a finger would. */
+/**
+ * Lets a mouse, pen or trackpad drag the strip sideways, as a finger would. A drag that ends
+ * over a tab is not a tap on it.
+ */
 function useDragScroll() {
   const drag = useRef<{ x: number; left: number; moved: boolean } | null>(null);
+  const dragged = useRef(false);
   return {
     onPointerDown: (event: PointerEvent<HTMLDivElement>) => {
+      dragged.current = false;
       if (event.pointerType === 'touch') return;
       drag.current = { x: event.clientX, left: event.currentTarget.scrollLeft, moved: false };
     },
@@ -43,10 +48,17 @@ function useDragScroll() {
       event.currentTarget.scrollLeft = state.left - dx;
     },
     onPointerUp: () => {
+      dragged.current = drag.current?.moved ?? false;
       drag.current = null;
     },
     onPointerLeave: () => {
       drag.current = null;
+    },
+    onClickCapture: (event: MouseEvent<HTMLDivElement>) => {
+      if (!dragged.current) return;
+      dragged.current = false;
+      event.stopPropagation();
+      event.preventDefault();
     },
   };
 }

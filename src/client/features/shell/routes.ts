@@ -21,7 +21,7 @@ export const Pages = {
     { name: '/disabled_beta', screen: DisabledBetaScreen, blocksBack: true },
     { name: '/debug', screen: ComingSoonScreen },
     { name: '/generate_stream', screen: GenerateStreamScreen, needsArgument: true },
-    { name: '/update', screen: UpdateScreen, blocksBack: true },
+    { name: '/update', screen: UpdateScreen, blocksBack: true, permanent: true },
     { name: '/admin', screen: ComingSoonScreen },
     { name: '/statistics', screen: ComingSoonScreen },
   ] satisfies RoutePage[] as readonly RoutePage[],

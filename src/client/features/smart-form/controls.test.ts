@@ -64,6 +64,9 @@ describe('values for the prompt', () => {
     expect(tone.value).toBe('Professional');
     tone.pickTone('witty');
     expect(tone.value).toBe('Witty');
+    // Tone fields carry 1 as their length part; a typed tone is not cut to one letter.
+    tone.edit('Warm and kind');
+    expect(tone.value).toBe('Warm and kind');
   });
 
   it('splits the starting value of a list, completes tags at "," and refuses duplicates', () => {
@@ -77,6 +80,8 @@ describe('values for the prompt', () => {
     list.edit('c,');
     expect(list.tagError).toBe('c already exists.');
     expect(list.tags.filter((tag) => tag === 'c')).toHaveLength(1);
+    // The refusal is shown, but the tags held are fine: the form still generates.
+    expect(list.validate()).toBe(true);
     list.edit('e');
     expect(list.tagError).toBeNull();
   });

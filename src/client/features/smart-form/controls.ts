@@ -105,8 +105,9 @@ export class SmartToneField extends SmartControl {
     return this.text.text;
   }
 
+  /** A tone typed freely; the length part of the type ("tone-1-1-1-1") is no limit for it. */
   edit(raw: string): void {
-    this.text.setText(raw.slice(0, this.field.maxLength));
+    this.text.setText(raw);
     this.touch();
   }
 
@@ -186,8 +187,13 @@ export class SmartCSVField extends SmartControl {
     this.tagError = null;
   }
 
+  /**
+   * A refused tag is a note on the last entry, not a fault of the list: the tags held are
+   * valid, so the form still generates (leaving the input completes what was typed, and a
+   * duplicate there must not swallow the Generate press).
+   */
   messages(): (string | null)[] {
-    return [this.tagError];
+    return [null];
   }
 }
 

@@ -4,6 +4,7 @@ import { startAuthTestApp, testAppConfig } from '../../core/backend/auth-test-ki
 import { initBackendClient, resetBackendClient } from '../../core/backend/backend-client';
 import { globals } from '../../core/globals';
 import { Persistence } from '../../core/persistence/persistence';
+import { AppUtils } from '../../core/utils/app-utils';
 import { AppDatabaseService } from './app-database-service';
 
 let backend: TestBackend;
@@ -82,5 +83,13 @@ describe('syncConfiguration', () => {
   ])('build %s with %j opens "/update": %s', async (buildNumber, build, blocked) => {
     const { kit } = await sync(buildNumber, [row('all', 'Penwix', build)]);
     expect(kit.routes().at(-1) === '/update').toBe(blocked);
+  });
+
+  it('the update screen stays when a kept session signs the user in, or out, afterwards', async () => {
+    const { kit } = await sync('49', [row('all', 'Penwix', { min: 50, disabled: [0] })]);
+    AppUtils.onSignedIn();
+    expect(kit.routes().at(-1)).toBe('/update');
+    AppUtils.onSignedOut();
+    expect(kit.routes().at(-1)).toBe('/update');
   });
 });
