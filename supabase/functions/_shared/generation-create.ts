@@ -1,15 +1,15 @@
 import { GenerationRequest } from '../../../src/shared/records/generation-request';
 import type { Template } from '../../../src/shared/records/template';
 import { fail, ok, type Result } from '../../../src/shared/result';
-import { type AuthUser, adminClient, authenticate, callerClient, checkSecret } from './auth';
+import { type AuthUser, adminClient, callerClient } from './auth';
 import type { FunctionContext, FunctionHandler } from './context';
-import { errorResponse, preflight, readJsonBody } from './http';
 import { anonymousLimit } from './limits';
 import type { ChatTurn } from './llm';
 import { kDefaultIdleSeconds, type RelayOutcome, relayOutputs } from './relay';
 import { intSetting } from './settings';
 import { sseNotice, sseResponse } from './sse';
 import { loadTemplate, ownSession, spendTokens, tokenStatus } from './store';
+import { admitStreamRequest } from './stream-request';
 
 /** Most outputs one generation may ask for. */
 export const kMaxOutputs = 5;
@@ -25,16 +25,9 @@ export const kServiceUnavailableText =
  * `{"i":k,"c":"..."}` events ending with `{"p":"done"}`; keeps them for a signed-in user.
  */
 export const generationCreate: FunctionHandler = async (req, ctx) => {
-  const early = preflight(req) ?? checkSecret(req, ctx);
-  if (early) return early;
-  const body = await readJsonBody(req);
-  if (!body.ok) return body.response;
-  const parsed = parseRequest(body.value);
-  if (!parsed.ok) return errorResponse(400, parsed.message);
-  const request = parsed.value;
-  const auth = await authenticate(req, ctx, { required: false });
-  if (!auth.ok) return auth.response;
-  const user = auth.user;
+  const admitted = await admitStreamRequest(req, ctx, parseRequest);
+  if (!admitted.ok) return admitted.response;
+  const { request, user } = admitted;
   const outputs = request.number;
 
   if (!user) {

@@ -1,16 +1,16 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { MessageRequest } from '../../../src/shared/records/message-request';
 import { fail, ok, type Result } from '../../../src/shared/result';
-import { type AuthUser, adminClient, authenticate, callerClient, checkSecret } from './auth';
+import { type AuthUser, adminClient, callerClient } from './auth';
 import type { FunctionContext, FunctionHandler } from './context';
 import { kBalanceExhaustedText, kServiceUnavailableText } from './generation-create';
-import { errorResponse, preflight, readJsonBody } from './http';
 import { anonymousLimit } from './limits';
 import type { ChatTurn } from './llm';
 import { kDefaultIdleSeconds, relayOutputs } from './relay';
 import { intSetting, textSetting } from './settings';
 import { type SseSink, sseNotice, sseResponse } from './sse';
 import { ownSession, spendTokens, tokenStatus } from './store';
+import { admitStreamRequest } from './stream-request';
 
 /** Earlier exchanges of a stored conversation sent to the model as context. */
 export const kContextExchanges = 5;
@@ -31,16 +31,9 @@ const kSystemPrompt =
  * with `{"p":"conversation_id","v":ID}`, and the exchange is kept.
  */
 export const messageCreate: FunctionHandler = async (req, ctx) => {
-  const early = preflight(req) ?? checkSecret(req, ctx);
-  if (early) return early;
-  const body = await readJsonBody(req);
-  if (!body.ok) return body.response;
-  const parsed = parseRequest(body.value);
-  if (!parsed.ok) return errorResponse(400, parsed.message);
-  const request = parsed.value;
-  const auth = await authenticate(req, ctx, { required: false });
-  if (!auth.ok) return auth.response;
-  const user = auth.user;
+  const admitted = await admitStreamRequest(req, ctx, parseRequest);
+  if (!admitted.ok) return admitted.response;
+  const { request, user } = admitted;
 
   if (!user) {
     const limited = anonymousLimit(ctx, { chat: true });
