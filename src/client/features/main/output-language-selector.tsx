@@ -12,16 +12,28 @@ export function languageEntryLabel(code: string, name: string): string {
   return `${flagCountry(code) === null ? '🌍' : flagEmoji(code)} ${name}`;
 }
 
+// The addresses of the flag images; only the one shown is downloaded. Emoji flags do not draw on
+// every system (Windows shows two letters), and the package's style sheet would put 400 KB in
+// front of the first screen.
+const flagUrls = import.meta.glob<string>('/node_modules/flag-icons/flags/4x3/*.svg', {
+  eager: true,
+  query: '?url&no-inline',
+  import: 'default',
+});
+
 /** The flag image of a language code, 15 wide; a globe where it has none. */
 function FlagImage({ code }: { code: string }) {
   const country = flagCountry(code);
-  if (country === null) return <LanguageIcon sx={{ fontSize: 15 }} />;
+  const url =
+    country && flagUrls[`/node_modules/flag-icons/flags/4x3/${country.toLowerCase()}.svg`];
+  if (!url) return <LanguageIcon sx={{ fontSize: 15 }} />;
   return (
     <Box
-      component="span"
-      className={`fi fi-${country.toLowerCase()}`}
+      component="img"
+      src={url}
+      alt=""
       aria-hidden
-      sx={{ width: 15, height: 11, lineHeight: 1, flexShrink: 0, borderRadius: '2px' }}
+      sx={{ width: 15, height: 11, flexShrink: 0, borderRadius: '2px', objectFit: 'cover' }}
     />
   );
 }
