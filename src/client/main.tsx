@@ -16,6 +16,7 @@ import { analyticsDefaults } from './core/telemetry/defaults';
 import { AppUtils } from './core/utils/app-utils';
 import { DocumentsService } from './features/documents/documents-service';
 import { registerTemplateRoad } from './features/main/register';
+import { preloadMarkdown } from './features/markdown/lazy-marked-down-content';
 import { App, interfaceLanguageReady } from './features/shell/app';
 import { ErrorBoundary, installFrameworkErrorHook } from './features/shell/error-boundary';
 import { Pages } from './features/shell/routes';
@@ -45,14 +46,16 @@ void main({
     if (!root) throw new Error('The page has no root element.');
     startNavigator(Pages.data, unknownPage);
     // The first frame is drawn in the stored language, not in English and then again.
-    void interfaceLanguageReady().then(() =>
+    void interfaceLanguageReady().then(() => {
       createRoot(root).render(
         <StrictMode>
           <ErrorBoundary>
             <App />
           </ErrorBoundary>
         </StrictMode>,
-      ),
-    );
+      );
+      // Outputs are shown soon after: fetch their renderer while the user looks at the form.
+      setTimeout(preloadMarkdown, 1000);
+    });
   },
 });

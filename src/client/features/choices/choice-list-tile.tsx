@@ -22,7 +22,7 @@ import { tr } from '../../i18n/translations';
 import { platform } from '../../platform/platform';
 import { documentPane } from '../main/document-pane';
 import { PromptActionButton } from '../main/prompt-action-button';
-import { MarkedDownContent } from '../markdown/marked-down-content';
+import { LazyMarkedDownContent } from '../markdown/lazy-marked-down-content';
 import { ChoicesContentController, type Marking } from './choices-content-controller';
 
 /** How long a press on the card lasts before it copies the output. */
@@ -137,7 +137,7 @@ export function ChoiceListTile({ choice, streaming }: { choice: Choice; streamin
         {content === '' ? (
           <Typography color="text.secondary">{`${tr('writing')}...`}</Typography>
         ) : (
-          <MarkedDownContent text={content} streaming={streaming} />
+          <LazyMarkedDownContent text={content} streaming={streaming} />
         )}
       </Card>
       <Box sx={{ display: 'flex', alignItems: 'center', mt: 0.5, px: 0.5 }}>
