@@ -109,7 +109,7 @@ await node();
 const run = await startBoxPage();
 if (run === null) {
   console.log(
-    'Chromium: not found (neither /usr/bin/chromium nor CHROMIUM_PATH); browser figures skipped.',
+    'Chromium: not found (set CHROMIUM_PATH or put chromium on PATH); browser figures skipped.',
   );
 } else {
   try {

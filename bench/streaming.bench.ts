@@ -2,7 +2,7 @@
 // streams into one output tile in Chromium, rendered incrementally (finished blocks are not
 // parsed again, at most one render per frame) against re-rendering the whole text at every
 // fragment. Run: npx tsx bench/streaming.bench.ts
-import { existsSync } from 'node:fs';
+
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { chromiumPath } from '../e2e/support/chromium';
 import type { StreamRun } from './streaming/page';
 
 const kWords = 3_000;
@@ -95,12 +96,6 @@ function serve(root: string): Promise<Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-function chromiumPath(): string | null {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && existsSync(configured)) return configured;
-  return existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : null;
-}
-
 /** Main-thread busy time so far, in milliseconds, from the browser's own counters. */
 async function busyMs(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -127,7 +122,7 @@ async function measure(page: Page, mode: 'incremental' | 'whole', fragments: str
 
 async function main(): Promise<void> {
   const executablePath = chromiumPath();
-  if (executablePath === null) {
+  if (executablePath === undefined) {
     console.log('Chromium not found (set CHROMIUM_PATH): streaming benchmark skipped.');
     return;
   }

@@ -1,7 +1,7 @@
 // Builds the box page with Vite, serves it on 127.0.0.1 and opens it in Chromium. The
 // benchmark uses it; browser tests can too: `const run = await startBoxPage()`, then
 // `run.page.evaluate(() => window.boxBench.selfTest())`.
-import { existsSync } from 'node:fs';
+
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -10,6 +10,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { chromiumPath } from '../../e2e/support/chromium';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -17,11 +18,9 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
-/** The Chromium to drive: /usr/bin/chromium when present, else CHROMIUM_PATH; null if neither. */
+/** The Chromium to drive: `CHROMIUM_PATH`, else `chromium` on PATH; null if neither. */
 export function findChromium(): string | null {
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  const configured = process.env.CHROMIUM_PATH;
-  return configured !== undefined && existsSync(configured) ? configured : null;
+  return chromiumPath() ?? null;
 }
 
 /** The box page open in Chromium. */
