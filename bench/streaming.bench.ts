@@ -3,17 +3,17 @@
 // parsed again, at most one render per frame) against re-rendering the whole text at every
 // fragment. Run: npx tsx bench/streaming.bench.ts
 
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/support/chromium';
 import type { StreamRun } from './streaming/page';
+import { serveFolder } from './support/static-server';
 
 const kWords = 3_000;
 /** Words per fragment: a model streams a token or two at a time. */
@@ -69,33 +69,6 @@ export function fragmentsOf(text: string, wordsPerFragment: number): string[] {
   return fragments;
 }
 
-const kTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-};
-
-function serve(root: string): Promise<Server> {
-  const server = createServer(async (request, response) => {
-    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
-    const file = normalize(join(root, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(root + sep)) {
-      response.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = await readFile(file);
-      response.writeHead(200, {
-        'content-type': kTypes[extname(file)] ?? 'application/octet-stream',
-      });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
 /** Main-thread busy time so far, in milliseconds, from the browser's own counters. */
 async function busyMs(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -136,7 +109,7 @@ async function main(): Promise<void> {
     define: { __APP_VERSION__: '"bench"', __APP_BUILD_NUMBER__: '"1"' },
     build: { outDir: out, emptyOutDir: true, target: 'es2022' },
   });
-  const server = await serve(out);
+  const server = await serveFolder(out);
   const browser = await chromium.launch({
     executablePath,
     headless: true,

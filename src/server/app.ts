@@ -1,3 +1,4 @@
+import type { PublicSettings } from '../shared/public-settings';
 import './runtime';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -40,21 +41,7 @@ export interface LocalBackendOptions {
   log?: (line: string) => void;
 }
 
-/** What every client receives: addresses and keys it must hold anyway, nothing else. */
-export interface PublicSettings {
-  supabaseUrl: string;
-  supabaseAnonKey: string;
-  functionsUrl: string;
-  persistenceBox: string;
-  persistenceKey: string;
-  /** The address a browser build returns to after sign-in. */
-  redirectUrlWeb: string;
-  /** The app's sign-in return address (a deep link). */
-  redirectUrl: string;
-  termsUrl: string;
-  privacyUrl: string;
-  faqUrl: string;
-}
+export type { PublicSettings };
 
 export interface LocalBackend {
   app: Hono;

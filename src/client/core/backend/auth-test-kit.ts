@@ -37,33 +37,8 @@ export const testPages: RoutePage[] = [
   { name: '/update', screen: Screen, blocksBack: true, permanent: true },
 ];
 
-/** The built-in configuration, with every address empty. */
-export const testAppConfig = {
-  name: 'Penwix',
-  dev: 'Mirrowell',
-  build: { min: 1, latest: 1, beta: [0], disabled: [0] },
-  links: {
-    faqs: '',
-    terms: '',
-    privacy: '',
-    contributors: '',
-    translations: '',
-    twitter: '',
-    facebook_group: '',
-    affiliates: '',
-    website: '',
-    store: { google: '', apple: '', amazon: '', samsung: '', huawei: '' },
-    reddit: '',
-    discord: '',
-    roadmap: '',
-    facebook: '',
-    giveaway: '',
-    instagram: '',
-    tutorials: '',
-    product_hunt: '',
-  },
-  emails: { support: '', issues: '' },
-};
+/** The built-in configuration, with every address empty, as a configuration row holds it. */
+export const testAppConfig = AppConfig.builtIn().toJson();
 
 /**
  * The services the sign-in and sign-out reactions run through, over a real settings box, with
@@ -80,7 +55,7 @@ export async function startAuthTestApp(
 ) {
   Console.enabled = false;
   const app = setUpTestApp({ buildNumber: options.buildNumber });
-  globals.appConfig = AppConfig.fromJson(testAppConfig);
+  globals.appConfig = AppConfig.builtIn();
   globals.secretConfig = SecretsConfig.fromJson({
     persistence: { box: 'persistence', key: TEST_BOX_KEY },
     sentry: { dsn: '' },

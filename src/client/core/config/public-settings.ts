@@ -1,12 +1,14 @@
-/** The client's public settings, supplied by the deployment (never secrets beyond these). */
-export interface PublicSettings {
-  supabaseUrl: string;
-  supabaseAnonKey: string;
-  functionsUrl: string;
-  persistenceBox: string;
-  persistenceKey: string;
-  [name: string]: unknown;
-}
+import type { PublicSettings as ServedSettings } from '../../../shared/public-settings';
+
+/**
+ * The client's public settings: what the backend serves, all but the connection settings
+ * optional for a static build, plus any further values a deployment adds.
+ */
+export type PublicSettings = Pick<
+  ServedSettings,
+  'supabaseUrl' | 'supabaseAnonKey' | 'functionsUrl' | 'persistenceBox' | 'persistenceKey'
+> &
+  Partial<ServedSettings> & { [name: string]: unknown };
 
 declare global {
   interface Window {

@@ -29,7 +29,7 @@ function row(platform: string, name: string, build: Build = { min: 1, disabled: 
   return {
     id: 1,
     platform,
-    app: { ...testAppConfig, name, build: { ...testAppConfig.build, ...build } },
+    app: { ...testAppConfig, name, build: { ...(testAppConfig.build as object), ...build } },
     extra: { template: 76, convola: false, convola_platforms: [] },
     updated_at: platform === 'all' ? null : '2025-01-02T03:04:05Z',
   };
