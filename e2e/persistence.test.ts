@@ -6,6 +6,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/chromium';
 import { type ServedBackend, serveBackend } from './support/penwix-backend';
+import { boxFiles } from './support/settings-box';
 
 let browser: Browser;
 let app: ServedBackend;
@@ -32,16 +33,12 @@ describe('the settings box in the browser', () => {
     }
     // The worker writes after the main thread; give it the moment a reload would.
     await page.waitForTimeout(200);
-    const bytes = await page.evaluate(async () => {
-      const root = await navigator.storage.getDirectory();
-      const folder = await root.getDirectoryHandle('boxes');
-      const file = await (await folder.getFileHandle('persistence.box')).getFile();
-      return [...new Uint8Array(await file.arrayBuffer())];
-    });
+    const bytes = (await boxFiles(page)).get('persistence.box');
     await context.close();
 
     const file = join(dir, 'persistence.box');
-    writeFileSync(file, Uint8Array.from(bytes));
+    if (!bytes) throw new Error('The settings box is not in the private file system.');
+    writeFileSync(file, bytes);
     const dumped = execFileSync(
       'npx',
       ['tsx', 'src/box/cli.ts', 'dump', file, '--key', app.backend.keys.persistenceKey],

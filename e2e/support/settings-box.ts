@@ -3,16 +3,8 @@ import { Box } from '../../src/box';
 import { MemoryStorage } from '../../src/box/backends/memory';
 import { base64ToBytes } from '../../src/shared/base64';
 
-/**
- * The live entries of the app's settings box, read from the origin's private file system
- * through `page` (a same-origin page that does not run the app: the app holds the box open)
- * and decoded with the box key.
- */
-export async function readSettingsBox(
-  page: Page,
-  key: string,
-  name = 'persistence',
-): Promise<Record<string, unknown>> {
+/** The box files in the origin's private file system, by name, read through `page`. */
+export async function boxFiles(page: Page): Promise<Map<string, Uint8Array>> {
   const files = await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const found: Record<string, string> = {};
@@ -32,8 +24,21 @@ export async function readSettingsBox(
     }
     return found;
   });
+  return new Map(Object.entries(files).map(([file, data]) => [file, base64ToBytes(data)]));
+}
+
+/**
+ * The live entries of the app's settings box, read from the origin's private file system
+ * through `page` (a same-origin page that does not run the app: the app holds the box open)
+ * and decoded with the box key.
+ */
+export async function readSettingsBox(
+  page: Page,
+  key: string,
+  name = 'persistence',
+): Promise<Record<string, unknown>> {
   const storage = new MemoryStorage();
-  for (const [file, data] of Object.entries(files)) storage.files.set(file, base64ToBytes(data));
+  for (const [file, bytes] of await boxFiles(page)) storage.files.set(file, bytes);
   if (![...storage.files.keys()].some((file) => file.startsWith(name))) return {};
   const box = await Box.open(name, { storage, key: base64ToBytes(key) });
   try {
