@@ -5,7 +5,8 @@
 // text and the end marker. The stand-in, the backend and the load generator each run in a
 // process of their own, so the backend's CPU per stream is its own.
 // Run: npx tsx bench/relay.bench.ts, or npm run bench (which writes bench/RESULTS.md).
-// BENCH_RELAY_LEVELS=1,200 runs only those levels; BENCH_RELAY_PROFILE=DIR writes a CPU profile
+// BENCH_RELAY_LEVELS=1,200 runs only those levels, BENCH_RELAY_PATHS=generation-create only that
+// path (beside the direct calls); BENCH_RELAY_PROFILE=DIR writes a CPU profile
 // of the backend process there.
 import { type ChildProcess, fork } from 'node:child_process';
 import { join } from 'node:path';
@@ -33,7 +34,10 @@ const levels: Level[] = [
 ].filter((level) => !onlyLevels || onlyLevels.includes(level.concurrency));
 
 type Path = 'direct' | 'pass-through' | 'generation-create' | 'message-create';
-const paths: Path[] = ['direct', 'pass-through', 'generation-create', 'message-create'];
+const onlyPaths = process.env.BENCH_RELAY_PATHS?.split(',');
+const paths = (['direct', 'pass-through', 'generation-create', 'message-create'] as Path[]).filter(
+  (path) => path === 'direct' || !onlyPaths || onlyPaths.includes(path),
+);
 /** The paths held to the relay's budgets. */
 const functions: Path[] = ['generation-create', 'message-create'];
 

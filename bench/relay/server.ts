@@ -21,11 +21,11 @@ const send = (answer: ServerAnswer) => process.send!(answer);
 const standInUrl = process.env.BENCH_STAND_IN_URL;
 if (!standInUrl || !process.send) throw new Error('run by bench/relay.bench.ts');
 
-let handle: (request: Request) => Response | Promise<Response> = () =>
+let handle: (request: Request, env: unknown) => Response | Promise<Response> = () =>
   new Response('starting', { status: 503 });
 const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
   const started = serve(
-    { fetch: (request) => handle(request), port: 0, hostname: '127.0.0.1' },
+    { fetch: (request, env) => handle(request, env), port: 0, hostname: '127.0.0.1' },
     () => resolve(started),
   );
 });

@@ -1,5 +1,8 @@
+import type { ServerResponse } from 'node:http';
 import type { FunctionContext, FunctionHandler } from '@functions/context';
+import type { EventStreamOutlet } from '@functions/sse';
 import type { TemplateCache } from '@functions/template-cache';
+import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import type { Context, MiddlewareHandler } from 'hono';
 import { Hono } from 'hono';
 
@@ -34,7 +37,9 @@ const corsHeaders: Record<string, string> = {
 
 /** Adds the CORS headers a handler left out, without touching a streaming body. */
 function withCors(response: Response): Response {
-  if (response.headers.has('access-control-allow-origin')) return response;
+  if (response === RESPONSE_ALREADY_SENT || response.headers.has('access-control-allow-origin')) {
+    return response;
+  }
   const headers = new Headers(response.headers);
   for (const [name, value] of Object.entries(corsHeaders)) headers.set(name, value);
   return new Response(response.body, {
@@ -42,6 +47,38 @@ function withCors(response: Response): Response {
     statusText: response.statusText,
     headers,
   });
+}
+
+/**
+ * The caller's Node connection, for event streams to write to as their events come: no web
+ * stream, reader or promise per write in between.
+ */
+export function nodeOutlet(res: ServerResponse): EventStreamOutlet {
+  return {
+    open(status, headers, gone) {
+      res.writeHead(status, headers);
+      // The head goes out in this turn of the event loop, with the first text when that is
+      // already there, and after the model request the stream makes first: the caller learns
+      // at once that the stream is accepted.
+      let wrote = false;
+      setImmediate(() => {
+        if (!wrote && !res.destroyed) res.flushHeaders();
+      });
+      // A write to a connection that just broke fails quietly: "close" follows and ends the stream.
+      res.on('error', () => {});
+      res.once('close', () => {
+        if (!res.writableEnded) gone(new Error('the caller went away'));
+      });
+      return {
+        write(text) {
+          wrote = true;
+          if (!res.destroyed) res.write(text);
+        },
+        end: () => res.end(),
+        response: RESPONSE_ALREADY_SENT,
+      };
+    },
+  };
 }
 
 /**
@@ -75,9 +112,11 @@ export async function createFunctionsRoutes(options: FunctionsHostOptions): Prom
       );
     }
     try {
+      const outgoing = (c.env as { outgoing?: ServerResponse } | undefined)?.outgoing;
       const response = await handler(c.req.raw, {
         ...options.context,
         clientAddress: options.clientAddress(c),
+        ...(outgoing ? { outlet: nodeOutlet(outgoing) } : {}),
       });
       return withCors(response);
     } catch (error) {

@@ -1,4 +1,5 @@
 import type { LlmProvider } from './llm/types.ts';
+import type { EventStreamOutlet } from './sse.ts';
 import type { TemplateCache } from './template-cache.ts';
 
 export type { LlmProvider } from './llm/types.ts';
@@ -35,6 +36,8 @@ export interface FunctionContext {
    * the writes the host sees; without one, every generation reads its template.
    */
   templates?: TemplateCache;
+  /** The caller's connection, for event streams to write to directly; web streams without. */
+  outlet?: EventStreamOutlet;
 }
 
 /** A function: a Web request in, a Web response out, no runtime API in between. */

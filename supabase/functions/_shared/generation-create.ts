@@ -81,7 +81,7 @@ export const generationCreate: FunctionHandler = async (req, ctx) => {
         await keepOutputs(ctx, sink, { user, request, template: chosen, outcome, reserved });
       sink.send({ p: 'done' });
     },
-    { waitUntil: ctx.waitUntil },
+    { waitUntil: ctx.waitUntil, outlet: ctx.outlet },
   );
 };
 

@@ -146,7 +146,7 @@ function reply(
       if (keeper) await keepReply(ctx, sink, keeper, request, outcome);
       sink.send({ p: 'done' });
     },
-    { waitUntil: ctx.waitUntil },
+    { waitUntil: ctx.waitUntil, outlet: ctx.outlet },
   );
 }
 

@@ -32,6 +32,29 @@ export const kPhaseNotSaved = 'not_saved';
 export const kNotSavedText = 'This text could not be saved. Copy it now if you want to keep it.';
 
 /**
+ * The caller's connection as a host may lend it to an event stream, which then writes its text
+ * straight to it instead of through a web stream: a Node host spares each stream a reader and
+ * a promise per write.
+ */
+export interface EventStreamOutlet {
+  /**
+   * Sends the answer's head at once. `gone` is called when the caller goes away before `end`.
+   * The handler answers with `response`, which tells the host the answer is already on its way.
+   */
+  open(
+    status: number,
+    headers: Record<string, string>,
+    gone: (reason: unknown) => void,
+  ): { write(text: string): void; end(): void; response: Response };
+}
+
+/** Where the text of an event stream goes. */
+interface Wire {
+  write(text: string): void;
+  end(): void;
+}
+
+/**
  * An event-stream answer written by `run`. The stream closes when `run` settles; when `run`
  * fails before its end marker, the marker is sent anyway, so no client waits for it. The events
  * sent in one turn of the event loop leave together, in one write.
@@ -43,14 +66,41 @@ export function sseResponse(
     headers?: Record<string, string>;
     /** Keeps the host alive until `run` has settled, also after the caller went away. */
     waitUntil?: (work: Promise<unknown>) => void;
+    /** The host's own connection to write to; a web stream when absent. */
+    outlet?: EventStreamOutlet;
   } = {},
 ): Response {
+  const status = init.status ?? 200;
+  const headers = init.headers ? { ...kEventStreamHeaders, ...init.headers } : kEventStreamHeaders;
+  const stream = eventStream(run);
+  if (init.outlet) {
+    const opened = init.outlet.open(status, headers, stream.cancel);
+    const work = stream.start(opened);
+    init.waitUntil?.(work);
+    return opened.response;
+  }
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      // Not awaited: the response must reach the caller before the first event is written.
+      const work = stream.start({
+        write: (text) => controller.enqueue(encoder.encode(text)),
+        end: () => controller.close(),
+      });
+      init.waitUntil?.(work);
+    },
+    cancel: stream.cancel,
+  });
+  return new Response(body, { status, headers });
+}
+
+/** The events `run` sends, gathered per turn of the event loop and written to a wire. */
+function eventStream(run: (sink: SseSink) => Promise<void>) {
   const cancelled = new AbortController();
+  let wire: Wire | null = null;
   let open = true;
   let doneSent = false;
   let pending = '';
   let flushing = false;
-  let controller!: ReadableStreamDefaultController<Uint8Array>;
 
   const fail = (error: unknown) => {
     open = false;
@@ -60,11 +110,11 @@ export function sseResponse(
   };
   const flush = () => {
     flushing = false;
-    if (!open || pending === '') return;
+    if (!open || pending === '' || !wire) return;
     const text = pending;
     pending = '';
     try {
-      controller.enqueue(encoder.encode(text));
+      wire.write(text);
     } catch (error) {
       fail(error);
     }
@@ -92,11 +142,11 @@ export function sseResponse(
     },
   };
 
-  const body = new ReadableStream<Uint8Array>({
-    start(c) {
-      controller = c;
-      // Not awaited: the response must reach the caller before the first event is written.
-      const work = run(sink)
+  return {
+    /** Runs `run` into `to`; settles once the stream is closed. */
+    start(to: Wire): Promise<void> {
+      wire = to;
+      return run(sink)
         .catch((error: unknown) => {
           console.error('event stream failed:', error);
           if (!doneSent) sink.send({ p: 'done' });
@@ -106,24 +156,20 @@ export function sseResponse(
           if (!open) return;
           open = false;
           try {
-            controller.close();
+            to.end();
           } catch {
             // Already closed or errored by a cancel.
           }
         });
-      init.waitUntil?.(work);
     },
-    cancel(reason) {
+    /** The caller went away: nothing more is written, and `run` sees its signal abort. */
+    cancel(reason: unknown): void {
+      if (!open) return;
       open = false;
       pending = '';
       cancelled.abort(reason);
     },
-  });
-
-  return new Response(body, {
-    status: init.status ?? 200,
-    headers: init.headers ? { ...kEventStreamHeaders, ...init.headers } : kEventStreamHeaders,
-  });
+  };
 }
 
 /** An answer of one readable text in every output slot (or the chat reply), then "done". */
