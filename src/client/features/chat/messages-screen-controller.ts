@@ -1,23 +1,15 @@
-import type { EventStreamEvent } from '@shared/event-stream';
 import {
   Conversation,
   kPhaseConversationId,
   Message,
   MessageRequest,
   OpenAIMessage,
-  SSEData,
+  type SSEData,
 } from '@shared/records';
 import type { Result } from '@shared/result';
-import { action, computed, observable, runInAction } from 'mobx';
-import {
-  errorNotice,
-  errorText,
-  isKeepAlive,
-  kTimeoutText,
-  type StreamDependencies,
-  TimedEventStream,
-  withNotice,
-} from '../../core/backend/timed-event-stream';
+import { action, computed, type IComputedValue, observable, runInAction } from 'mobx';
+import { AnswerStream } from '../../core/backend/answer-stream';
+import { type StreamDependencies, withNotice } from '../../core/backend/timed-event-stream';
 import { globals } from '../../core/globals';
 import { Controller, type ScreenStatus } from '../../core/registry';
 import { AnalyticsService } from '../../core/telemetry/analytics-service';
@@ -97,8 +89,9 @@ export class MessagesScreenController extends Controller {
   readonly status = observable.box<ScreenStatus>({ kind: 'empty' }, { deep: false });
   /** True while the status is loading. */
   readonly loading = computed(() => this.status.get().kind === 'loading');
+  readonly #reply: AnswerStream;
   /** A reply is streaming. */
-  readonly generating = observable.box(false);
+  readonly generating: IComputedValue<boolean>;
   readonly readyToSend = computed(() => !this.generating.get());
   /** The exchanges, newest first. */
   readonly messages = observable.array<Message>([], { deep: false });
@@ -113,16 +106,25 @@ export class MessagesScreenController extends Controller {
   responseText = '';
   /** The prompt of the running or last request. */
   lastPrompt = '';
-  subscription: TimedEventStream | null = null;
   /** Counts loads and sends: a load answered after a later one, or after a send, is dropped. */
   #epoch = 0;
   #closed = false;
 
   constructor(private readonly deps: MessagesDependencies) {
     super();
+    this.#reply = new AnswerStream(deps, this.console, {
+      applyFrame: (data) => this.#applyFrame(data),
+      appendNotice: (notice) => {
+        this.responseText = withNotice(this.responseText, notice);
+        this.setLastMessage();
+      },
+      change: (status) => this.change(status),
+      onDone: () => this.console.wtf('stream done'),
+    });
+    this.generating = this.#reply.running;
     this.own(() => {
       this.#closed = true;
-      this.#endStream('cancel');
+      this.#reply.cancel();
     });
   }
 
@@ -192,59 +194,26 @@ export class MessagesScreenController extends Controller {
   }
 
   /** Opens the reply stream for `lastPrompt` with `history` as the earlier turns. */
-  async startStream(history: readonly OpenAIMessage[]): Promise<void> {
-    this.deps.vibrate();
-    runInAction(() => this.generating.set(true));
+  startStream(history: readonly OpenAIMessage[]): Promise<void> {
     this.responseText = '';
     this.setLastMessage();
-    let headers: Record<string, string>;
-    try {
-      headers = await this.deps.headers();
-    } catch (error) {
-      this.onError(error);
-      return;
-    }
-    // The screen may have closed, or the user stopped, while the headers were built.
-    if (this.#closed || !this.generating.get()) return;
-    const locale = currentLanguage();
-    const request = new MessageRequest({
-      prompt: this.lastPrompt,
-      conversationId: this.conversation.get().id,
-      sessionId: this.deps.sessionId(),
-      messages: history,
-      platform: platform().name,
-      locale: locale === null ? null : languageOf(locale),
-      build: Number.parseInt(globals.metadataApp.buildNumber, 10),
-      metadata: {},
+    return this.#reply.start(kMessagePath, () => {
+      const locale = currentLanguage();
+      const request = new MessageRequest({
+        prompt: this.lastPrompt,
+        conversationId: this.conversation.get().id,
+        sessionId: this.deps.sessionId(),
+        messages: history,
+        platform: platform().name,
+        locale: locale === null ? null : languageOf(locale),
+        build: Number.parseInt(globals.metadataApp.buildNumber, 10),
+        metadata: {},
+      });
+      return JSON.stringify(request.toJson());
     });
-    const stream = new TimedEventStream(() => this.onTimeout());
-    this.subscription = stream;
-    stream.start(
-      this.deps.open,
-      `${this.deps.functionsUrl()}${kMessagePath}`,
-      headers,
-      JSON.stringify(request.toJson()),
-      {
-        onEvent: (event) => {
-          try {
-            this.onData(event);
-          } catch (error) {
-            this.deps.reportError(error);
-          }
-        },
-        onError: (error) => this.onError(error),
-      },
-    );
   }
 
-  /** Applies one event. Throws for an event that cannot be applied; the stream goes on. */
-  onData(event: EventStreamEvent): void {
-    if (isKeepAlive(event)) return;
-    const data = SSEData.fromJson(JSON.parse(event.data));
-    if (data.isDone) {
-      this.onDone();
-      return;
-    }
+  #applyFrame(data: SSEData): void {
     if (data.p === kPhaseConversationId) {
       const id = data.v;
       if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) {
@@ -269,43 +238,14 @@ export class MessagesScreenController extends Controller {
     });
   }
 
-  onDone(): void {
-    this.console.wtf('stream done');
-    this.deps.requestReview();
-    this.change({ kind: 'success' });
-    this.#endStream('finish');
-  }
-
-  /** Nothing more can arrive: the reply keeps its text, with the error's notice below it. */
-  onError(error: unknown): void {
-    this.console.error(`stream error: ${error}`);
-    if (!this.generating.get()) return;
-    this.responseText = withNotice(this.responseText, errorNotice(error));
-    this.setLastMessage();
-    this.#endStream('cancel');
-    this.change({ kind: 'error', message: errorText(error) });
-  }
-
-  onTimeout(): void {
-    this.console.error('SSE timed out');
-    this.#endStream('cancel');
-    this.responseText = withNotice(this.responseText, kTimeoutText);
-    this.setLastMessage();
-    this.change({ kind: 'success' });
-    AnalyticsService.to().logEvent('sse-timeout');
-  }
-
   /** The user stops the reply: the request is cancelled and the reply keeps what arrived. */
   stop(): void {
-    if (!this.generating.get()) return;
-    this.console.info('stream stopped');
-    this.#endStream('cancel');
-    this.change({ kind: 'success' });
+    this.#reply.stop();
   }
 
   /** Starts a new conversation; a reply still streaming is stopped first. */
   clear(): void {
-    this.#endStream('cancel');
+    this.#reply.cancel();
     this.#epoch++;
     runInAction(() => {
       this.messages.clear();
@@ -361,13 +301,5 @@ export class MessagesScreenController extends Controller {
       createdAt: new Date(),
       metadata: {},
     });
-  }
-
-  #endStream(how: 'finish' | 'cancel'): void {
-    const stream = this.subscription;
-    this.subscription = null;
-    if (how === 'finish') stream?.finish();
-    else stream?.cancel();
-    if (this.generating.get()) runInAction(() => this.generating.set(false));
   }
 }

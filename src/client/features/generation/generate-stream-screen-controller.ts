@@ -1,17 +1,8 @@
-import type { EventStreamEvent } from '@shared/event-stream';
-import { type GenerationRequest, SSEData } from '@shared/records';
+import type { GenerationRequest, SSEData } from '@shared/records';
 import { computed, observable, runInAction } from 'mobx';
-import {
-  errorNotice,
-  errorText,
-  isKeepAlive,
-  kTimeoutText,
-  type StreamDependencies,
-  TimedEventStream,
-  withNotice,
-} from '../../core/backend/timed-event-stream';
+import { AnswerStream } from '../../core/backend/answer-stream';
+import { type StreamDependencies, withNotice } from '../../core/backend/timed-event-stream';
 import { Controller, type ScreenStatus } from '../../core/registry';
-import { AnalyticsService } from '../../core/telemetry/analytics-service';
 
 /** How long after the end of a signed-in generation its history reloads. */
 export const kHistoryReloadDelayMs = 2_000;
@@ -38,19 +29,23 @@ export class GenerateStreamScreenController extends Controller {
   readonly generating = computed(() => this.status.get().kind === 'loading');
   /** One text per output slot, slot 0 first. */
   readonly outputs = observable.array<string>([]);
-  subscription: TimedEventStream | null = null;
+  readonly #stream: AnswerStream;
   #signedIn = false;
-  #closed = false;
 
   constructor(
     readonly request: GenerationRequest,
     private readonly deps: GenerateStreamDependencies,
   ) {
     super();
-    this.own(() => {
-      this.#closed = true;
-      this.#end('cancel');
+    this.#stream = new AnswerStream(deps, this.console, {
+      applyFrame: (data) => this.#applyFrame(data),
+      appendNotice: (notice) => this.#appendToEverySlot(notice),
+      change: (status) => this.change(status),
+      onDone: () => {
+        if (this.#signedIn) this.deps.reloadHistoryAfter(kHistoryReloadDelayMs);
+      },
     });
+    this.own(() => this.#stream.cancel());
   }
 
   override onInit(): void {
@@ -62,43 +57,25 @@ export class GenerateStreamScreenController extends Controller {
     return this.startStream();
   }
 
-  async startStream(): Promise<void> {
+  startStream(): Promise<void> {
     this.change({ kind: 'loading' });
-    this.deps.vibrate();
-    let headers: Record<string, string>;
-    try {
-      headers = await this.deps.headers();
-    } catch (error) {
-      this.onError(error);
-      return;
-    }
-    // The screen may have closed, or the user stopped, while the headers were built.
-    if (this.#closed || !this.generating.get()) return;
-    this.#signedIn = 'Authorization' in headers;
-    const body = JSON.stringify(this.request.toJson());
-    const stream = new TimedEventStream(() => this.onTimeout());
-    this.subscription = stream;
-    stream.start(this.deps.open, `${this.deps.functionsUrl()}${kGenerationPath}`, headers, body, {
-      onEvent: (event) => {
-        try {
-          this.onData(event);
-        } catch (error) {
-          this.deps.reportError(error);
-        }
-      },
-      onError: (error) => this.onError(error),
+    return this.#stream.start(kGenerationPath, (headers) => {
+      this.#signedIn = 'Authorization' in headers;
+      return JSON.stringify(this.request.toJson());
     });
   }
 
-  /** Applies one event. Throws for an event that cannot be applied; the stream goes on. */
-  onData(event: EventStreamEvent): void {
-    if (isKeepAlive(event)) return;
-    const data = SSEData.fromJson(JSON.parse(event.data));
-    if (data.isDone) {
-      this.onDone();
-      return;
-    }
-    // Any other phase ("not_saved") carries text to show like a fragment.
+  /** The user stops the generation: the request is cancelled and every slot keeps its text. */
+  stop(): void {
+    this.#stream.stop();
+  }
+
+  change(status: ScreenStatus): void {
+    runInAction(() => this.status.set(status));
+  }
+
+  #applyFrame(data: SSEData): void {
+    // Any phase but "done" ("not_saved") carries text to show like a fragment.
     const { i, c } = data;
     if (i === null || i < 0 || i >= this.outputs.length) {
       throw new RangeError(`SSEData.i: no output slot ${i}`);
@@ -110,57 +87,11 @@ export class GenerateStreamScreenController extends Controller {
     this.deps.vibrate();
   }
 
-  onDone(): void {
-    this.deps.requestReview();
-    this.#end('finish');
-    this.change({ kind: 'success' });
-    if (this.#signedIn) this.deps.reloadHistoryAfter(kHistoryReloadDelayMs);
-  }
-
-  /**
-   * A failed request or read, or an error answer of the server: nothing more can arrive, so the
-   * generation ends at once. Each slot keeps its text, with the error's notice below it.
-   */
-  onError(error: unknown): void {
-    this.console.error(`stream error: ${error}`);
-    if (!this.generating.get()) return;
-    this.#end('cancel');
-    this.#appendToEverySlot(errorNotice(error));
-    this.change({ kind: 'error', message: errorText(error) });
-  }
-
-  onTimeout(): void {
-    this.console.error('SSE timed out');
-    this.#end('cancel');
-    this.change({ kind: 'success' });
-    this.#appendToEverySlot(kTimeoutText);
-    AnalyticsService.to().logEvent('sse-timeout');
-  }
-
-  /** The user stops the generation: the request is cancelled and every slot keeps its text. */
-  stop(): void {
-    if (!this.generating.get()) return;
-    this.console.info('stream stopped');
-    this.#end('cancel');
-    this.change({ kind: 'success' });
-  }
-
-  change(status: ScreenStatus): void {
-    runInAction(() => this.status.set(status));
-  }
-
   #appendToEverySlot(notice: string): void {
     runInAction(() => {
       for (let i = 0; i < this.outputs.length; i++) {
         this.outputs[i] = withNotice(this.outputs[i], notice);
       }
     });
-  }
-
-  #end(how: 'finish' | 'cancel'): void {
-    const stream = this.subscription;
-    this.subscription = null;
-    if (how === 'finish') stream?.finish();
-    else stream?.cancel();
   }
 }
