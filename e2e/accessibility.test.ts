@@ -48,8 +48,18 @@ function focusIn(page: Page, selector: string): Promise<boolean> {
   return page.evaluate((selector) => document.activeElement?.closest(selector) != null, selector);
 }
 
+/**
+ * Moderate rules that fail the audit too: every screen keeps its content in landmarks and its
+ * headings in an outline without skipped levels.
+ */
+const kFailingModerateRules = new Set(['region', 'heading-order']);
+
+/** Whether a finding fails the audit: the serious and critical ones, and those rules. */
+const fails = (finding: AuditFinding) =>
+  isBlocking(finding) || kFailingModerateRules.has(finding.rule);
+
 describe('audit of every screen', () => {
-  /** The findings that block, and the moderate ones listed at the end, by screen. */
+  /** The findings that fail the audit, and the other ones listed at the end, by screen. */
   const blocking: string[] = [];
   const listed = new Map<string, string>();
 
@@ -65,7 +75,7 @@ describe('audit of every screen', () => {
     const findings: AuditFinding[] = await audit(page);
     for (const finding of findings) {
       const line = describeFinding(where, finding);
-      if (isBlocking(finding)) blocking.push(line);
+      if (fails(finding)) blocking.push(line);
       else listed.set(`${where}/${finding.rule}`, line);
     }
   }
@@ -75,7 +85,7 @@ describe('audit of every screen', () => {
     ['wide window', kWide],
   ] as const)('on a %s', (_name, size) => {
     it.each(['light', 'dark'] as const)(
-      'in the %s theme: no serious or critical finding on any screen',
+      'in the %s theme: no serious or critical finding, nor content outside landmarks or a skipped heading level, on any screen',
       async (theme) => {
         const where = (screen: string) => `${size.width}x${size.height} ${theme}, ${screen}`;
         const before = blocking.length;
@@ -276,7 +286,7 @@ describe('the template road by keyboard alone', () => {
     120_000,
   );
 
-  it('a chat reply is announced when it starts and when it ends, and has no blocking finding while it streams', async () => {
+  it('a chat reply is announced when it starts and when it ends, and has no failing finding while it streams', async () => {
     const { page, context, errors } = await openPage(browser, kPhone, 'dark');
     await openMainScreen(page, backend.url);
     await page.locator('[data-chat-fab]').click();
@@ -287,7 +297,7 @@ describe('the template road by keyboard alone', () => {
     await expect.poll(() => chatStatus.textContent()).toBe('Generating...');
     const held = await backend.standIn!.next();
     await held.send('Hi, how are');
-    expect((await audit(page)).filter(isBlocking)).toEqual([]);
+    expect((await audit(page)).filter(fails)).toEqual([]);
     expect(await chatStatus.textContent()).toBe('Generating...');
     await held.end();
     await expect.poll(() => chatStatus.textContent()).toBe('Output: 3 Words');

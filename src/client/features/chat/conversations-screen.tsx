@@ -16,6 +16,7 @@ import { navigator } from '../../core/navigation/navigator';
 import { useRouteController, useRouteEntry } from '../../core/navigation/route-hooks';
 import { AppBarLeadingButton } from '../../core/ui/app-bar-leading-button';
 import { GradientMask } from '../../core/ui/gradient-mask';
+import { ScreenMain } from '../../core/ui/screen-main';
 import { iconSize } from '../../core/ui/theme';
 import { tr } from '../../i18n/translations';
 import { SignInButton } from '../auth/sign-in-button';
@@ -120,7 +121,9 @@ export function ConversationsScreen() {
           <Box sx={{ width: 15 }} />
         </Toolbar>
       </AppBar>
-      <ConversationsBody controller={controller} onPick={pick} />
+      <ScreenMain>
+        <ConversationsBody controller={controller} onPick={pick} />
+      </ScreenMain>
     </Box>
   );
 }

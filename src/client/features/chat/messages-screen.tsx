@@ -22,6 +22,7 @@ import { AppBarLeadingButton } from '../../core/ui/app-bar-leading-button';
 import { useEscapeWhile } from '../../core/ui/escape-key';
 import { useLayout } from '../../core/ui/layout';
 import { LogoImage } from '../../core/ui/logo-view';
+import { ScreenMain } from '../../core/ui/screen-main';
 import { shimmerLayer } from '../../core/ui/shimmer';
 import { StreamStatus } from '../../core/ui/stream-status';
 import { closeKeyboard } from '../../core/ui/ui-utils';
@@ -374,8 +375,10 @@ export const MessagesScreen = observer(function MessagesScreen() {
       sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}
     >
       <ChatAppBar controller={controller} />
-      <ChatBody controller={controller} />
-      <BottomArea controller={controller} />
+      <ScreenMain>
+        <ChatBody controller={controller} />
+        <BottomArea controller={controller} />
+      </ScreenMain>
       <StreamStatus
         generating={controller.generating.get()}
         words={() => numOfWords(controller.messages[0]?.output ?? '')}

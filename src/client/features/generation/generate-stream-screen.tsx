@@ -12,6 +12,7 @@ import { Routes } from '../../core/navigation/routes';
 import { AppBarLeadingButton } from '../../core/ui/app-bar-leading-button';
 import { useEscapeWhile } from '../../core/ui/escape-key';
 import { useLayout } from '../../core/ui/layout';
+import { ScreenMain } from '../../core/ui/screen-main';
 import { type StreamPhase, streamProgressSx } from '../../core/ui/stream-progress';
 import { StreamStatus } from '../../core/ui/stream-status';
 import { numOfWords } from '../../core/utils/text';
@@ -132,10 +133,12 @@ const GenerateStream = observer(function GenerateStream({
           <StreamTitle controller={controller} />
         </Toolbar>
       </AppBar>
-      <StreamBody controller={controller} />
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 1.5 }}>
-        <SignInButton text="Sign in to save your generations" />
-      </Box>
+      <ScreenMain>
+        <StreamBody controller={controller} />
+        <Box sx={{ display: 'flex', justifyContent: 'center', p: 1.5 }}>
+          <SignInButton text="Sign in to save your generations" />
+        </Box>
+      </ScreenMain>
     </Box>
   );
 });

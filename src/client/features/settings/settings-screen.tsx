@@ -46,6 +46,7 @@ import { Routes } from '../../core/navigation/routes';
 import { PersistenceBuilder } from '../../core/persistence/persistence-builder';
 import { AppBarLeadingButton } from '../../core/ui/app-bar-leading-button';
 import { isSmallScreen } from '../../core/ui/layout';
+import { ScreenMain } from '../../core/ui/screen-main';
 import { copyToClipboard } from '../../core/ui/ui-utils';
 import { titleCase } from '../../core/utils/text';
 import { setCurrentLanguage, tr } from '../../i18n/translations';
@@ -118,7 +119,8 @@ const Section = observer(function Section({
       disableGutters
       elevation={0}
       square
-      slotProps={{ transition: { unmountOnExit: true } }}
+      // Section titles are the second level of the outline, under the screen's h1.
+      slotProps={{ heading: { component: 'h2' }, transition: { unmountOnExit: true } }}
       sx={{ bgcolor: 'transparent', '&::before': { display: 'none' } }}
     >
       <AccordionSummary expandIcon={<ExpandMoreIcon />} sx={{ px: 2 }}>
@@ -377,13 +379,15 @@ const SettingsList = observer(function SettingsList({
   children: ReactNode;
 }) {
   return (
-    <Box
-      data-settings-list
-      data-admin={controller.admin.get()}
-      sx={{ flex: 1, overflowY: 'auto', pt: LIST_TOP_GAP, pb: 2 }}
-    >
-      {children}
-    </Box>
+    <ScreenMain>
+      <Box
+        data-settings-list
+        data-admin={controller.admin.get()}
+        sx={{ flex: 1, overflowY: 'auto', pt: LIST_TOP_GAP, pb: 2 }}
+      >
+        {children}
+      </Box>
+    </ScreenMain>
   );
 });
 
