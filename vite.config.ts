@@ -56,7 +56,9 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The offline shell; the backend's own paths always go to the network.
+        // The offline shell: the page as built, without the backend's settings (the client asks
+        // /settings.json and starts offline with its last answer). The backend's own paths
+        // always go to the network.
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [
           /^\/(rest|auth|functions)\//,

@@ -58,8 +58,8 @@ void main({
     registerTemplateRoad();
     registerDocuments(MainScreenController.to());
   },
-  renderFailure: (message) => {
-    void ui.then((view) => view.renderStartupFailure(rootElement(), message));
+  renderFailure: (message, hint) => {
+    void ui.then((view) => view.renderStartupFailure(rootElement(), message, hint));
   },
   startFailed: () => shellElement()?.remove(),
   render: () => {

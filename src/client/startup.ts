@@ -8,7 +8,7 @@ import { DatabaseService } from './core/backend/database-service';
 import { FunctionsService } from './core/backend/functions-service';
 import { builtInAppConfig, builtInExtraConfig, builtInSecrets } from './core/config/built-in';
 import { CoreConfig } from './core/config/core-config';
-import { loadPublicSettings } from './core/config/public-settings';
+import { loadPublicSettings, SettingsUnavailableError } from './core/config/public-settings';
 import { globals } from './core/globals';
 import { addFontLicence } from './core/licences';
 import type { RoutePage } from './core/navigation/route-page';
@@ -47,8 +47,8 @@ export interface StartupHooks {
   /** Registers the features' services and controllers, after the application's own services. */
   registerFeatures?: () => void;
   render: () => void;
-  /** Shows why the app cannot start, for the failures a user can act on. */
-  renderFailure?: (message: string) => void;
+  /** Shows why the app cannot start, and what to do, for the failures a user can act on. */
+  renderFailure?: (message: string, hint: string) => void;
   /** Runs when a step failed and no screen follows (the page's static first screen goes). */
   startFailed?: () => void;
 }
@@ -144,7 +144,9 @@ export async function main(hooks: StartupHooks): Promise<void> {
     hooks.startFailed?.();
     // A second tab cannot open the settings box; the user can close the other one.
     if (error instanceof BoxError && error.message === BoxMessages.openInAnotherTab) {
-      hooks.renderFailure?.(error.message);
+      hooks.renderFailure?.(error.message, 'Close the other tab or window, then reload this page.');
     }
+    // A first start without its backend has no settings at all; a connection mends it.
+    if (error instanceof SettingsUnavailableError) hooks.renderFailure?.(error.message, error.hint);
   }
 }

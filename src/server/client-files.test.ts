@@ -104,6 +104,19 @@ describe('index.html', () => {
     expect(await plain.text()).toBe(html);
   });
 
+  it('gives a script fetching it (the offline precache) the built file without settings', async () => {
+    const page = await get('/index.html?__WB_REVISION__=1', { 'Sec-Fetch-Dest': 'empty' });
+    const html = await page.text();
+    expect(html).toContain('<!--penwix-settings-->');
+    expect(html).not.toContain('__PENWIX_SETTINGS__');
+    expect(page.headers.get('vary')).toBe('Sec-Fetch-Dest, Accept-Encoding');
+    const opened = await get('/index.html', { 'Sec-Fetch-Dest': 'document' });
+    expect(await opened.text()).toContain('window.__PENWIX_SETTINGS__=');
+    const tag = opened.headers.get('etag') ?? '';
+    const other = await get('/', { 'Sec-Fetch-Dest': 'empty', 'If-None-Match': tag });
+    expect(other.status).toBe(200);
+  });
+
   it('follows a rebuilt index.html at the next request', async () => {
     const before = await get('/', { 'Accept-Encoding': 'gzip' });
     const tag = before.headers.get('etag') ?? '';

@@ -129,7 +129,7 @@ function respond(
 ): Response {
   const tag = entityTag(representation.body, representation.encoding);
   const all: Record<string, string> = { ...headers, ETag: tag };
-  if (compressible) all.Vary = 'Accept-Encoding';
+  if (compressible) all.Vary = [headers.Vary, 'Accept-Encoding'].filter(Boolean).join(', ');
   if (representation.encoding) all['Content-Encoding'] = representation.encoding;
   if (matches(request.headers.get('if-none-match') ?? undefined, tag)) {
     return new Response(null, { status: 304, headers: all });
@@ -192,8 +192,9 @@ or <code>npm run build</code>.</p>
 /**
  * The built client: its files (in the brotli or gzip copy the build made, where the browser
  * takes one), index.html with the public settings for every navigation the files do not answer
- * (the client routes its own paths), and `/settings.json` for a client served from elsewhere
- * (the Vite dev server). Hashed files are cached for good; everything else, index.html first,
+ * (the client routes its own paths; a script's fetch of it gets the file as built), and
+ * `/settings.json` for a client served from elsewhere (the Vite dev server) or from its service
+ * worker's copy. Hashed files are cached for good; everything else, index.html first,
  * is revalidated against its entity tag at every use.
  */
 export function createClientRoutes(options: ClientFilesOptions): Hono {
@@ -204,22 +205,24 @@ export function createClientRoutes(options: ClientFilesOptions): Hono {
     return c.json(options.settings);
   });
 
-  let page: CompressedPage | undefined;
-  async function indexPage(): Promise<CompressedPage> {
-    const html = await indexHtml();
-    if (page?.html !== html) page = compressPage(html);
+  const pages = new Map<boolean, CompressedPage>();
+  async function indexPage(withSettings: boolean): Promise<CompressedPage> {
+    const html = await indexHtml(withSettings);
+    let page = pages.get(withSettings);
+    if (page?.html !== html) {
+      page = compressPage(html);
+      pages.set(withSettings, page);
+    }
     return page;
   }
 
-  async function indexHtml(): Promise<string> {
-    if (!options.clientDir) return injectSettings(missingClientPage, options.settings);
+  async function indexHtml(withSettings: boolean): Promise<string> {
+    const settle = (html: string) => (withSettings ? injectSettings(html, options.settings) : html);
+    if (!options.clientDir) return settle(missingClientPage);
     try {
-      return injectSettings(
-        await readFile(join(options.clientDir, 'index.html'), 'utf8'),
-        options.settings,
-      );
+      return settle(await readFile(join(options.clientDir, 'index.html'), 'utf8'));
     } catch {
-      return injectSettings(missingClientPage, options.settings);
+      return settle(missingClientPage);
     }
   }
 
@@ -253,12 +256,19 @@ export function createClientRoutes(options: ClientFilesOptions): Hono {
         return c.text('Not found', 404);
       }
     }
-    const html = await indexPage();
+    // A script's fetch of the page (the service worker's precache of the offline shell) gets the
+    // build's own file: a copy kept for later must not hold the settings of the day it was made.
+    // The client asks for fresh ones at every start it is served such a copy.
+    const html = await indexPage(c.req.header('sec-fetch-dest') !== 'empty');
     const encoding = acceptedEncodings(c.req.header('accept-encoding'))[0];
     return respond(
       c.req.raw,
       encoding ? { body: html[encoding], encoding } : { body: html.plain },
-      { 'Content-Type': contentTypes['.html'], 'Cache-Control': 'no-cache' },
+      {
+        'Content-Type': contentTypes['.html'],
+        'Cache-Control': 'no-cache',
+        Vary: 'Sec-Fetch-Dest',
+      },
       true,
     );
   });

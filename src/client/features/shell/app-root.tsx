@@ -43,6 +43,6 @@ export function renderApp(root: HTMLElement): void {
 }
 
 /** Shows why the app cannot start, for the failures a user can act on. */
-export function renderStartupFailure(root: HTMLElement, message: string): void {
-  createRoot(root).render(<StartupFailure message={message} />);
+export function renderStartupFailure(root: HTMLElement, message: string, hint: string): void {
+  createRoot(root).render(<StartupFailure message={message} hint={hint} />);
 }

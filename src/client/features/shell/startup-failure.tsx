@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { appTheme } from '../../core/ui/theme';
 
 /** Shown in place of the app when it cannot start for a reason the user can act on. */
-export function StartupFailure({ message }: { message: string }) {
+export function StartupFailure({ message, hint }: { message: string; hint: string }) {
   const dark = useMediaQuery('(prefers-color-scheme: dark)');
   const theme = useMemo(() => appTheme(dark ? 'dark' : 'light'), [dark]);
   return (
@@ -26,7 +26,7 @@ export function StartupFailure({ message }: { message: string }) {
             {message}
           </Typography>
           <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
-            Close the other tab or window, then reload this page.
+            {hint}
           </Typography>
         </Box>
       </Box>
