@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from './support/chromium';
-import { type ServedBackend, serveBackend } from './support/penwix-backend';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { openPage, openPlainTab } from './support/app-page';
+import { setUpBackend, setUpChromium } from './support/fixtures';
 import { readSettingsBox } from './support/settings-box';
 
 const supabaseUmd = readFileSync(
@@ -11,31 +11,22 @@ const supabaseUmd = readFileSync(
   'utf8',
 );
 
-let browser: Browser;
-let served: ServedBackend;
+const chromium = setUpChromium();
+const served = setUpBackend();
+/** One browser profile for the whole file: each test goes on from where the last one left. */
 let context: BrowserContext;
 let page: Page;
 const email = 'ada@example.com';
 
 beforeAll(async () => {
-  browser = await launchChromium();
-  served = await serveBackend();
-  context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  page = await context.newPage();
-});
-
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await served?.close();
+  ({ context, page } = await openPage(chromium.browser, { width: 390, height: 844 }));
 });
 
 const signInButton = '[data-sign-in-button]';
 
 /** Signs the user out the way another tab of the same browser would, with the same library. */
 async function signOutElsewhere(): Promise<Page> {
-  const other = await context.newPage();
-  await other.goto(`${served.url}/settings.json`);
+  const other = await openPlainTab(context, served.url);
   await other.addScriptTag({ content: supabaseUmd });
   await other.evaluate(
     async ({ url, key }) => {
@@ -96,8 +87,7 @@ describe('sign-in through the local identity provider', () => {
   });
 
   it('a sign-out returns to the welcome screen with the settings store reset', async () => {
-    const reader = await context.newPage();
-    await reader.goto(`${served.url}/settings.json`);
+    const reader = await openPlainTab(context, served.url);
     const key = served.backend.settings.persistenceKey;
     const before = await readSettingsBox(reader, key);
     expect(before.onboarded).toBe(true);

@@ -1,13 +1,10 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dismissRatePanel, openMainScreen, openPage } from './support/app-page';
-import { launchChromium } from './support/chromium';
-import { type ServedBackend, serveBackend } from './support/penwix-backend';
-import { boxFiles } from './support/settings-box';
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openMainScreen } from './support/app-page';
+import { formInputs, generateToEnd } from './support/app-steps';
+import { setUpBackend, setUpChromium } from './support/fixtures';
+import { dumpBox } from './support/settings-box';
 
 const kWide = { width: 1600, height: 1000 };
 const kTablet = { width: 1024, height: 768 };
@@ -24,24 +21,17 @@ const kFormattedDelta = [
   { insert: '\n', attributes: { list: 'ordered' } },
 ];
 
-let browser: Browser;
-let backend: ServedBackend;
-const dir = mkdtempSync(join(tmpdir(), 'penwix-documents-'));
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  backend = await serveBackend();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+const chromium = setUpChromium();
+const served = setUpBackend();
 
 const editorText = (page: Page) => page.locator('.ql-editor');
 const rows = (page: Page) => page.locator('[data-document-row]');
 const rowTitles = (page: Page) => page.locator('[data-document-row] [data-document-name]');
+/** The list's New Document row, or the empty list's button. */
+const newDocument = (page: Page) =>
+  page
+    .locator('[data-new-document-row], [data-documents-state="empty"] [data-new-document]')
+    .first();
 
 async function openDocumentsTab(page: Page): Promise<void> {
   await page.locator('[data-tab="documents"]').click();
@@ -66,42 +56,17 @@ async function typeFormattedText(page: Page): Promise<void> {
   await page.keyboard.type('Two');
 }
 
-/** The live entries of the documents box, read from the private file system with the inspector. */
-async function dumpDocumentsBox(
-  page: Page,
-): Promise<Record<string, { delta: unknown; title: string }>> {
-  // The worker writes after the main thread; give it the moment a reload would.
-  await page.waitForTimeout(300);
-  const bytes = (await boxFiles(page)).get('documents.box');
-  if (!bytes) throw new Error('The documents box is not in the private file system.');
-  const file = join(dir, 'documents.box');
-  writeFileSync(file, bytes);
-  return JSON.parse(
-    execFileSync('npx', ['tsx', 'src/client/box-inspector.ts', 'dump', file], { encoding: 'utf8' }),
-  );
-}
-
 /** Generates one output with the offline writer and returns its tile on the streaming screen. */
 async function generateOutput(page: Page) {
-  await page
-    .locator(
-      '[data-form-fields] textarea:not([aria-hidden]), [data-form-fields] input:not([aria-hidden])',
-    )
-    .first()
-    .fill('A note to the team');
-  await page.locator('[data-generate]').click();
-  await page.locator('[data-screen="generate_stream"]').waitFor();
-  await expect
-    .poll(() => page.locator('[data-stream-title]').innerText(), { timeout: 15_000 })
-    .toBe('Output');
-  await dismissRatePanel(page, 1000);
+  await formInputs(page).first().fill('A note to the team');
+  await generateToEnd(page);
   return page.locator('[data-screen="generate_stream"] [data-choice-tile]').first();
 }
 
 describe('documents at 1600 x 1000, in the third column', () => {
   it('keeps a formatted document across a reload, in the box file, and exports it as Markdown', async () => {
-    const { page, context, errors } = await openPage(browser, kWide);
-    await openMainScreen(page, backend.url);
+    const { page, errors } = await chromium.open(kWide);
+    await openMainScreen(page, served.url);
     await openDocumentsTab(page);
     await page.locator('[data-documents-state="empty"] [data-new-document]').click();
 
@@ -128,7 +93,7 @@ describe('documents at 1600 x 1000, in the third column', () => {
     expect(markdown).toContain('**Bold** start');
     expect(markdown).toMatch(/1\. +One\n2\. +Two/);
 
-    expect(Object.values(await dumpDocumentsBox(page))).toEqual([
+    expect(Object.values(await dumpBox(page, 'documents.box'))).toEqual([
       expect.objectContaining({ title: 'Plan', delta: kFormattedDelta }),
     ]);
 
@@ -146,17 +111,13 @@ describe('documents at 1600 x 1000, in the third column', () => {
     expect(await editorText(page).locator('ol li').allInnerTexts()).toEqual(['One', 'Two']);
     expect(await page.locator('[data-document-title]').first().inputValue()).toBe('Plan');
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('duplicates a document as "<title> Copy" and shows the placeholder after deleting the open one', async () => {
-    const { page, context, errors } = await openPage(browser, kWide, 'dark');
-    await openMainScreen(page, backend.url);
+    const { page, errors } = await chromium.open(kWide, 'dark');
+    await openMainScreen(page, served.url);
     await openDocumentsTab(page);
-    await page
-      .locator('[data-new-document-row], [data-documents-state="empty"] [data-new-document]')
-      .first()
-      .click();
+    await newDocument(page).click();
     await page.locator('[data-editor-place="column"]').waitFor();
     await page.keyboard.type('Notes');
     await expect.poll(() => rowTitles(page).allInnerTexts()).toContain('Notes');
@@ -184,19 +145,15 @@ describe('documents at 1600 x 1000, in the third column', () => {
     expect(await rowTitles(page).allInnerTexts()).not.toContain('Notes');
     expect(await rowTitles(page).allInnerTexts()).toContain('Notes Copy');
     expect(errors).toEqual([]);
-    await context.close();
   });
 });
 
 describe('documents at 1024 x 768, on a screen of their own', () => {
   it('opens the editor with its app bar, and pastes an output after the text the document ends with', async () => {
-    const { page, context, errors } = await openPage(browser, kTablet);
-    await openMainScreen(page, backend.url);
+    const { page, errors } = await chromium.open(kTablet);
+    await openMainScreen(page, served.url);
     await openDocumentsTab(page);
-    await page
-      .locator('[data-new-document-row], [data-documents-state="empty"] [data-new-document]')
-      .first()
-      .click();
+    await newDocument(page).click();
     const screen = page.locator('[data-route="/document_editor"] [data-editor-place="screen"]');
     await screen.waitFor();
     expect(await screen.locator('header h1').innerText()).toBe('Document Editor');
@@ -236,30 +193,21 @@ describe('documents at 1024 x 768, on a screen of their own', () => {
     await screen.waitFor();
     expect(await editorText(page).locator('> *').first().innerText()).toBe('Dear team');
     expect(errors).toEqual([]);
-    await context.close();
   });
 });
 
 describe('documents on a 390 x 844 phone', () => {
   it('creates, edits, links and reopens a document, and pastes an output into it', async () => {
     // A touch screen: every press below is a tap.
-    const context = await browser.newContext({
-      viewport: kPhone,
+    const { page, errors } = await chromium.open(kPhone, {
       colorScheme: 'dark',
-      reducedMotion: 'reduce',
       hasTouch: true,
       isMobile: true,
     });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await openMainScreen(page, backend.url);
+    await openMainScreen(page, served.url);
     await openDocumentsTab(page);
     const before = await rows(page).count();
-    await page
-      .locator('[data-new-document-row], [data-documents-state="empty"] [data-new-document]')
-      .first()
-      .tap();
+    await newDocument(page).tap();
     const screen = page.locator('[data-route="/document_editor"] [data-editor-place="screen"]');
     await screen.waitFor();
     await page.keyboard.type('Phone note');
@@ -308,6 +256,5 @@ describe('documents on a 390 x 844 phone', () => {
       expect.stringMatching(/^\*\*Offline/),
     ]);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });

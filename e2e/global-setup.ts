@@ -15,8 +15,12 @@ function newestSource(dir: string): number {
   return newest;
 }
 
-/** Builds the client once per run when the build is missing or older than its sources. */
+/**
+ * Builds the client once per run when the build is missing or older than its sources; a run
+ * given its own build (`PENWIX_E2E_CLIENT_DIR`) uses that one as it is.
+ */
 export default async function setup(): Promise<void> {
+  if (process.env.PENWIX_E2E_CLIENT_DIR) return;
   const sources = Math.max(
     newestSource(join(root, 'src')),
     newestSource(join(root, 'public')),

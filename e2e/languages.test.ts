@@ -1,25 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openMainScreen, openPage } from './support/app-page';
-import { launchChromium } from './support/chromium';
-import { type ServedBackend, serveBackend } from './support/penwix-backend';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openMainScreen } from './support/app-page';
+import { expandSection, openSettings } from './support/app-steps';
+import { setUpBackend, setUpChromium } from './support/fixtures';
 
 const kWide = { width: 1600, height: 1000 };
 
-let browser: Browser;
-let served: ServedBackend;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  served = await serveBackend();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const chromium = setUpChromium();
+const served = setUpBackend();
 
 function entry(code: string): Record<string, string> {
   const file = join(import.meta.dirname, `../src/client/i18n/locales/${code}.json`);
@@ -40,12 +30,10 @@ describe('the interface in another language', () => {
     '%s shows translated texts on the main screen, the catalogue, the form and the settings',
     async (_, code, tag, direction) => {
       const texts = entry(code);
-      const { page, context } = await openPage(browser, kWide);
+      const { page } = await chromium.open(kWide);
       await openMainScreen(page, served.url);
-      await page.locator('[data-catalog]').getByText('Settings', { exact: true }).click();
-      await page.locator('[data-screen="settings"]').waitFor();
-      const summary = page.locator('[data-section="language"] .MuiAccordionSummary-root');
-      if ((await summary.getAttribute('aria-expanded')) !== 'true') await summary.click();
+      await openSettings(page);
+      await expandSection(page, 'language');
       await page.locator(`[data-item="${tag}"]`).click();
 
       const title = page.locator('[data-screen="settings"] h1');
@@ -59,7 +47,6 @@ describe('the interface in another language', () => {
       // The catalogue's tags and the selected template's title, shown above its form.
       expect(folded(await text(page, '[data-catalog]'))).toContain(folded(texts.All));
       expect(main).toContain(folded(texts.template_title_76));
-      await context.close();
     },
   );
 });

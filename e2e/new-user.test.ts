@@ -1,55 +1,29 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { dismissRatePanel } from './support/app-page';
-import { launchChromium } from './support/chromium';
-import { type ServedBackend, serveBackend } from './support/penwix-backend';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { getStarted, gotoAfterBlank } from './support/app-page';
+import { closeStreamScreen, formInputs, generateToEnd, signIn } from './support/app-steps';
+import { setUpBackend, setUpChromium } from './support/fixtures';
 
 const kPhone = { width: 390, height: 844 };
 const kWide = { width: 1440, height: 900 };
 
-let browser: Browser;
-let served: ServedBackend;
-let context: BrowserContext | undefined;
+const chromium = setUpChromium();
+const served = setUpBackend();
 /** Uncaught errors of the current test's page. */
 let errors: string[] = [];
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  served = await serveBackend();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
-
-afterEach(async () => {
-  try {
-    expect(errors).toEqual([]);
-  } finally {
-    await context?.close();
-    context = undefined;
-  }
+afterEach(() => {
+  expect(errors).toEqual([]);
 });
 
 /** A fresh browser profile whose history starts at a blank page, so leaving the app shows. */
 async function openApp(size: { width: number; height: number }): Promise<Page> {
-  context = await browser.newContext({ viewport: size, reducedMotion: 'reduce' });
-  const page = await context.newPage();
-  errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto('about:blank');
-  await page.goto(served.url);
-  await page.click('[data-get-started]');
-  await page.locator('[data-screen="main"]').waitFor();
-  return page;
+  const opened = await chromium.open(size);
+  errors = opened.errors;
+  await gotoAfterBlank(opened.page, served.url);
+  await getStarted(opened.page);
+  return opened.page;
 }
-
-/** The visible text inputs of the form, in order (MUI keeps a hidden twin of each text area). */
-const formInputs = (page: Page) =>
-  page.locator(
-    '[data-form-fields] input:not([type=checkbox]):not([aria-hidden]), [data-form-fields] textarea:not([aria-hidden])',
-  );
 
 const tiles = (page: Page) => page.locator('[data-choices-state="success"] [data-choice-tile]');
 
@@ -77,28 +51,10 @@ async function pickLanguage(page: Page, query: string, code: string): Promise<vo
   await page.locator('[data-language-picker]').waitFor({ state: 'detached' });
 }
 
-/** Signs in through the history's sign-in button and the local identity page. */
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.locator('[data-choices-state="empty"] [data-sign-in-button]').click();
-  await page.locator('[data-provider="google"]').click();
-  await page.waitForURL(/\/auth\/v1\/authorize/);
-  await page.locator('input[name="email"]').fill(email);
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await page.waitForURL((url) => url.origin === served.url && !url.pathname.startsWith('/auth'));
-  await page.locator('[data-screen="main"]').waitFor();
-  await page.locator('[data-sign-in-button]').waitFor({ state: 'detached', timeout: 15_000 });
-}
-
 /** Generates with the form as it is and goes back to the main screen once the output is in. */
 async function generate(page: Page): Promise<void> {
-  await page.locator('[data-generate]').click();
-  await page.locator('[data-screen="generate_stream"]').waitFor();
-  await expect
-    .poll(() => page.locator('[data-stream-title]').innerText(), { timeout: 15_000 })
-    .toBe('Output');
-  await dismissRatePanel(page, 1000);
-  await page.getByRole('button', { name: /^(Back|Close)$/ }).click();
-  await page.locator('[data-screen="generate_stream"]').waitFor({ state: 'detached' });
+  await generateToEnd(page);
+  await closeStreamScreen(page);
 }
 
 describe('a new user on a phone', () => {

@@ -1,8 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dismissRatePanel, openMainScreen, openPage } from './support/app-page';
-import { launchChromium } from './support/chromium';
-import { type ServedBackend, serveBackend } from './support/penwix-backend';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openMainScreen } from './support/app-page';
+import { closeStreamScreen, formInputs, generateToEnd, signIn } from './support/app-steps';
+import { setUpBackend, setUpChromium } from './support/fixtures';
 
 const kPhone = { width: 390, height: 844 };
 const kWide = { width: 1600, height: 1000 };
@@ -12,21 +12,7 @@ const kMarkingTitles: Record<string, string> = {
   Delete: 'Archived',
 };
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-/** The visible text inputs of the form, in order (MUI keeps a hidden twin of each text area). */
-const formInputs = (page: Page) =>
-  page.locator(
-    '[data-form-fields] input:not([type=checkbox]):not([aria-hidden]), [data-form-fields] textarea:not([aria-hidden])',
-  );
+const chromium = setUpChromium();
 
 /** Opens the drawer, searches "blog" and picks Blog Title, whose only required field is the topic. */
 async function pickBlogTitle(page: Page): Promise<void> {
@@ -42,19 +28,11 @@ async function pickBlogTitle(page: Page): Promise<void> {
 }
 
 describe('the template road on a phone, signed out', () => {
-  let backend: ServedBackend;
-
-  beforeAll(async () => {
-    backend = await serveBackend({ standIn: { manual: true } });
-  });
-
-  afterAll(async () => {
-    await backend?.close();
-  });
+  const served = setUpBackend({ standIn: { manual: true } });
 
   it('searches, picks a template, fills it, and watches the output grow to its end', async () => {
-    const { page, context, errors } = await openPage(browser, kPhone);
-    await openMainScreen(page, backend.url);
+    const { page, errors } = await chromium.open(kPhone);
+    await openMainScreen(page, served.url);
     await pickBlogTitle(page);
 
     await page.locator('[data-generate]').click();
@@ -70,7 +48,7 @@ describe('the template road on a phone, signed out', () => {
     const tile = page.locator('[data-screen="generate_stream"] [data-choice-tile]');
     expect(await tile.innerText()).toContain('Writing...');
 
-    const held = await backend.standIn!.next();
+    const held = await served.standIn!.next();
     expect(held.body.messages.at(-1)?.content).toContain(
       'Topic: Why remote teams need written rituals.',
     );
@@ -86,42 +64,16 @@ describe('the template road on a phone, signed out', () => {
     expect(await page.locator('[data-stream-progress]').count()).toBe(0);
     expect(await tile.locator('[data-choice-meta]').innerText()).toMatch(/^10 Words - /);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });
 
 describe('history on a phone, signed in', () => {
-  let backend: ServedBackend;
-
-  beforeAll(async () => {
-    backend = await serveBackend();
-  });
-
-  afterAll(async () => {
-    await backend?.close();
-  });
-
-  async function signIn(page: Page): Promise<void> {
-    await page.locator('[data-choices-state="empty"] [data-sign-in-button]').click();
-    await page.locator('[data-provider="google"]').click();
-    await page.locator('input[name="email"]').fill('writer@example.com');
-    await page.getByRole('button', { name: 'Continue' }).click();
-    await page.locator('[data-screen="main"]').waitFor();
-    // Signed in once the sign-in buttons are gone.
-    await page.locator('[data-sign-in-button]').waitFor({ state: 'detached', timeout: 15_000 });
-  }
+  const served = setUpBackend();
 
   async function generate(page: Page, topic: string): Promise<void> {
     await formInputs(page).first().fill(topic);
-    await page.locator('[data-generate]').click();
-    await page.locator('[data-screen="generate_stream"]').waitFor();
-    await expect
-      .poll(() => page.locator('[data-stream-title]').innerText(), { timeout: 15_000 })
-      .toBe('Output');
-    // The end of a generation asks for a review, once per run.
-    await dismissRatePanel(page, 1000);
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.locator('[data-screen="generate_stream"]').waitFor({ state: 'detached' });
+    await generateToEnd(page);
+    await closeStreamScreen(page, 'Back');
   }
 
   const tiles = (page: Page) => page.locator('[data-choices-state="success"] [data-choice-tile]');
@@ -139,9 +91,9 @@ describe('history on a phone, signed in', () => {
   }
 
   it('lists the output after the reload, favours, flags and deletes', async () => {
-    const { page, context, errors } = await openPage(browser, kPhone);
-    await openMainScreen(page, backend.url);
-    await signIn(page);
+    const { page, errors } = await chromium.open(kPhone);
+    await openMainScreen(page, served.url);
+    await signIn(page, 'writer@example.com');
     await pickBlogTitle(page);
 
     await generate(page, 'First topic');
@@ -165,7 +117,7 @@ describe('history on a phone, signed in', () => {
     await menu(page, 0, 'Delete');
     expect(await tiles(page).count()).toBe(0);
 
-    const service = backend.backend.service();
+    const service = served.backend.service();
     await expect
       .poll(async () => {
         const { data } = await service
@@ -184,24 +136,15 @@ describe('history on a phone, signed in', () => {
     await page.locator('[data-template="2"]').click();
     await page.locator('[data-choices-state="empty"]').waitFor();
     expect(errors).toEqual([]);
-    await context.close();
   });
 });
 
 describe('the side panel at 1600 x 1000', () => {
-  let backend: ServedBackend;
-
-  beforeAll(async () => {
-    backend = await serveBackend();
-  });
-
-  afterAll(async () => {
-    await backend?.close();
-  });
+  const served = setUpBackend();
 
   it('collapses at once and shows the catalogue again only after expanding', async () => {
-    const { page, context } = await openPage(browser, kWide);
-    await openMainScreen(page, backend.url);
+    const { page } = await chromium.open(kWide);
+    await openMainScreen(page, served.url);
     const panel = page.locator('[data-side-panel]');
     const width = () => panel.evaluate((element) => element.getBoundingClientRect().width);
     expect(await width()).toBe(330);
@@ -216,6 +159,5 @@ describe('the side panel at 1600 x 1000', () => {
     await expect.poll(width).toBe(330);
     await page.locator('[data-catalog] [data-template]').first().waitFor();
     expect(await page.getByRole('button', { name: 'Collapse drawer' }).count()).toBe(1);
-    await context.close();
   });
 });

@@ -1,11 +1,20 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { dismissRatePanel, openMainScreen, openPage } from './support/app-page';
-import { launchChromium } from './support/chromium';
-import { type ServedBackend, serveBackend } from './support/penwix-backend';
-import { readSettingsBox } from './support/settings-box';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openMainScreen } from './support/app-page';
+import {
+  closeStreamScreen,
+  expandSection,
+  formInputs,
+  generateToEnd,
+  ground,
+  openFromCatalogue,
+  openSettings,
+  signIn,
+} from './support/app-steps';
+import { setUpBackend, setUpChromium } from './support/fixtures';
+import { storedSettings } from './support/settings-box';
 
 const kPhone = { width: 390, height: 844 };
 const kWide = { width: 1600, height: 1000 };
@@ -14,103 +23,31 @@ const admin = 'boss@example.com';
 const kDarkGround = 'rgb(18, 18, 22)';
 const kLightGround = 'rgb(246, 245, 250)';
 
-let browser: Browser;
-let served: ServedBackend;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  served = await serveBackend({ env: { PENWIX_ADMIN_EMAILS: admin } });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const chromium = setUpChromium();
+const served = setUpBackend({ env: { PENWIX_ADMIN_EMAILS: admin } });
 
 /** A fresh browser profile on the main screen, past the welcome screen. */
 async function openApp(
   size: { width: number; height: number },
   colorScheme: 'light' | 'dark' = 'light',
 ): Promise<{ page: Page; errors: string[] }> {
-  const opened = await openPage(browser, size, colorScheme);
-  context = opened.context;
+  const opened = await chromium.open(size, colorScheme);
   await openMainScreen(opened.page, served.url);
   return opened;
 }
 
-const isSmall = (page: Page) => (page.viewportSize()?.width ?? 0) < 800;
-
-/** Opens a link of the catalogue's APP section (the drawer on phones). */
-async function openFromCatalogue(page: Page, label: string): Promise<void> {
-  if (isSmall(page)) await page.getByRole('button', { name: /drawer/ }).click();
-  await page.locator('[data-catalog]').getByText(label, { exact: true }).click();
-}
-
-async function openSettings(page: Page): Promise<void> {
-  await openFromCatalogue(page, 'Settings');
-  await page.locator('[data-screen="settings"]').waitFor();
-}
-
-async function expand(page: Page, section: string): Promise<void> {
-  const summary = page.locator(`[data-section="${section}"] .MuiAccordionSummary-root`);
-  if ((await summary.getAttribute('aria-expanded')) !== 'true') await summary.click();
-}
-
-const ground = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-
-/** The settings box as stored, read through another page of the same browser profile. */
-async function stored(): Promise<Record<string, unknown>> {
-  const reader = await context!.newPage();
-  await reader.goto(`${served.url}/settings.json`);
-  try {
-    return await readSettingsBox(reader, served.backend.settings.persistenceKey);
-  } finally {
-    await reader.close();
-  }
-}
-
 /** Signs in from the settings screen through the local identity page; back on the main screen. */
-async function signIn(page: Page, email: string): Promise<void> {
+async function signInFromSettings(page: Page, email: string): Promise<void> {
   await openSettings(page);
-  await expand(page, 'account');
-  await page.locator('[data-item="sign_in"]').click();
-  await page.locator('[data-provider="google"]').click();
-  await page.locator('input[name="email"]').fill(email);
-  // Back from the identity page the app starts again; its sign-in reaction asks for the token
-  // counters, then makes "/main" the only route. Screens opened before that would close.
-  const reacted = page.waitForResponse(
-    (response) => response.url().includes('/functions/v1/status'),
-    {
-      timeout: 20_000,
-    },
-  );
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await reacted;
-  await page.locator('[data-screen="main"]').waitFor();
+  await expandSection(page, 'account');
+  await signIn(page, email, page.locator('[data-item="sign_in"]'));
 }
 
 /** One generation of the selected template, to its end, then back on the main screen. */
 async function generate(page: Page): Promise<void> {
-  const input = page
-    .locator(
-      '[data-form-fields] input:not([aria-hidden]), [data-form-fields] textarea:not([aria-hidden])',
-    )
-    .first();
-  await input.fill('Three names for a coffee shop by the sea');
-  await page.locator('[data-generate]').click();
-  await page.locator('[data-screen="generate_stream"]').waitFor();
-  await expect
-    .poll(() => page.locator('[data-stream-title]').innerText(), { timeout: 15_000 })
-    .toBe('Output');
-  await dismissRatePanel(page, 1000);
-  await page.locator('[data-screen="generate_stream"] header button').first().click();
-  await page.locator('[data-screen="generate_stream"]').waitFor({ state: 'detached' });
+  await formInputs(page).first().fill('Three names for a coffee shop by the sea');
+  await generateToEnd(page);
+  await closeStreamScreen(page);
 }
 
 /** The access token of the page's session, as the backend client keeps it. */
@@ -129,7 +66,7 @@ describe('theme', () => {
     const { page, errors } = await openApp(kPhone, 'light');
     expect(await ground(page)).toBe(kLightGround);
     await openSettings(page);
-    await expand(page, 'theme');
+    await expandSection(page, 'theme');
     await page.locator('[data-item="dark"]').click();
     await expect.poll(() => ground(page)).toBe(kDarkGround);
     expect(await page.locator('[data-item="dark"] [data-check]').count()).toBe(1);
@@ -139,7 +76,7 @@ describe('theme', () => {
     );
     await page.waitForTimeout(500);
     expect(await page.isVisible('[data-screen="settings"]')).toBe(true);
-    await expect.poll(async () => (await stored()).theme).toBe('dark');
+    await expect.poll(async () => (await storedSettings(page, served)).theme).toBe('dark');
     expect(errors).toEqual([]);
   });
 
@@ -148,11 +85,11 @@ describe('theme', () => {
     expect(await ground(page)).toBe(kDarkGround);
     await openSettings(page);
     expect(await page.getAttribute('[data-route="/settings"]', 'data-route-kind')).toBe('dialog');
-    await expand(page, 'theme');
+    await expandSection(page, 'theme');
     await page.locator('[data-item="light"]').click();
     await expect.poll(() => ground(page)).toBe(kLightGround);
     await page.locator('[data-route="/settings"]').waitFor({ state: 'detached' });
-    expect((await stored()).theme).toBe('light');
+    expect((await storedSettings(page, served)).theme).toBe('light');
   });
 });
 
@@ -163,7 +100,7 @@ describe('language', () => {
     ) as Record<string, string>;
     const { page, errors } = await openApp(kPhone);
     await openSettings(page);
-    await expand(page, 'language');
+    await expandSection(page, 'language');
     expect(await page.locator('[data-section="language"] [data-item]').count()).toBe(84);
     await page.locator('[data-item="pt-BR"]').click();
     const title = page.locator('[data-screen="settings"] h1');
@@ -174,7 +111,9 @@ describe('language', () => {
       await page.locator('[data-section="language"] [data-section-subtitle]').innerText(),
     ).toBe('Brazilian Portuguese');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('pt-BR');
-    await expect.poll(async () => (await stored())['locale-code']).toBe('pt_BR');
+    await expect
+      .poll(async () => (await storedSettings(page, served))['locale-code'])
+      .toBe('pt_BR');
     expect(errors).toEqual([]);
   });
 });
@@ -182,7 +121,7 @@ describe('language', () => {
 describe('administrator items', () => {
   it('an administrator sees Statistics, whose lines count a generation', async () => {
     const { page } = await openApp(kWide);
-    await signIn(page, admin);
+    await signInFromSettings(page, admin);
     await generate(page);
     await openSettings(page);
     await page.locator('[data-admin-items] [data-item="debugging"]').waitFor();
@@ -196,14 +135,9 @@ describe('administrator items', () => {
   });
 
   it('on a phone a tap reloads one line and a pull from the top reloads them all', async () => {
-    context = await browser.newContext({
-      viewport: kPhone,
-      hasTouch: true,
-      reducedMotion: 'reduce',
-    });
-    const page = await context.newPage();
+    const { context, page } = await chromium.open(kPhone, { hasTouch: true });
     await openMainScreen(page, served.url);
-    await signIn(page, admin);
+    await signInFromSettings(page, admin);
     await openSettings(page);
     await page.locator('[data-item="statistics"]').click();
     const profiles = page.locator('[data-table="profiles"] [data-count]');
@@ -237,7 +171,7 @@ describe('administrator items', () => {
 
   it('another user sees neither item, and the backend refuses the counts', async () => {
     const { page } = await openApp(kPhone);
-    await signIn(page, 'ada@example.com');
+    await signInFromSettings(page, 'ada@example.com');
     await openSettings(page);
     await page.locator('[data-settings-list][data-admin="no"]').waitFor();
     expect(await page.locator('[data-item="statistics"], [data-item="debugging"]').count()).toBe(0);
@@ -292,7 +226,7 @@ describe('Delete Account', () => {
   it("removes the user's rows at the backend and returns to the welcome screen", async () => {
     const { page } = await openApp(kPhone);
     const email = 'leaving@example.com';
-    await signIn(page, email);
+    await signInFromSettings(page, email);
     await generate(page);
     const { data: profile } = await served.backend
       .service()
@@ -316,7 +250,7 @@ describe('Delete Account', () => {
     expect(Object.values(await rows()).every((count) => (count ?? 0) > 0)).toBe(true);
 
     await openSettings(page);
-    await expand(page, 'account');
+    await expandSection(page, 'account');
     await page.locator('[data-item="delete_account"]').click();
     await page.getByRole('button', { name: 'Delete Account' }).last().click();
     await page.locator('[data-snackbar]', { hasText: 'Account Deleted' }).waitFor();

@@ -1,47 +1,22 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from './support/chromium';
-import { type ServedBackend, serveBackend } from './support/penwix-backend';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { getStarted, gotoAfterBlank } from './support/app-page';
+import { setUpBackend, setUpChromium } from './support/fixtures';
 
-let browser: Browser;
-let served: ServedBackend;
-let context: BrowserContext | undefined;
+const chromium = setUpChromium();
+const served = setUpBackend();
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  served = await serveBackend();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
-
+// The build gate's configuration row would hold every later start at "/update".
 afterEach(async () => {
-  await context?.close();
-  context = undefined;
   await served.backend.service().from('configuration').delete().eq('platform', 'web');
 });
 
 /** A fresh browser profile whose history starts at a blank page, so leaving the app shows. */
-async function openApp(
-  width: number,
-  height: number,
-  path = '/',
-): Promise<{ page: Page; errors: string[] }> {
-  context = await browser.newContext({ viewport: { width, height } });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto('about:blank');
-  await page.goto(served.url + path);
-  return { page, errors };
-}
-
-/** Completes the welcome screen; on the web it asks for no review. */
-async function getStarted(page: Page): Promise<void> {
-  await page.click('[data-get-started]');
-  await page.waitForSelector('[data-route="/main"]');
+async function openApp(width: number, height: number): Promise<{ page: Page; errors: string[] }> {
+  // The route transitions run as users see them: the tests measure where they end.
+  const opened = await chromium.open({ width, height }, { reducedMotion: 'no-preference' });
+  await gotoAfterBlank(opened.page, served.url);
+  return opened;
 }
 
 describe('onboarding', () => {

@@ -1,33 +1,20 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from './support/chromium';
-import { type ServedBackend, serveBackend } from './support/penwix-backend';
+import { describe, expect, it } from 'vitest';
+import { waitForReady } from './support/app-page';
+import { setUpBackend, setUpChromium } from './support/fixtures';
 
-let browser: Browser;
-let app: ServedBackend;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  // The real backend: start-up now reads the remote configuration from it.
-  app = await serveBackend();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const chromium = setUpChromium();
+// The real backend: start-up reads the remote configuration from it.
+const served = setUpBackend();
 
 describe('start-up in the browser', () => {
   it('runs to the first screen, then runs onReady after the first frame, without uncaught errors', async () => {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
-    });
-    await page.goto(app.url);
+    const { page, errors } = await chromium.open(
+      { width: 390, height: 844 },
+      { consoleErrors: true },
+    );
+    await page.goto(served.url);
     await page.waitForSelector('[data-screen]');
-    await page.waitForFunction(() => performance.getEntriesByName('penwix:ready').length > 0);
+    await waitForReady(page);
     const marks = await page.evaluate(() => ({
       firstFrame: performance.getEntriesByName('penwix:first-frame').map((m) => m.startTime),
       screen: performance.getEntriesByName('penwix:first-screen').map((m) => m.startTime),
@@ -38,6 +25,5 @@ describe('start-up in the browser', () => {
     expect(marks.ready.length).toBeGreaterThanOrEqual(5);
     for (const ready of marks.ready) expect(ready).toBeGreaterThanOrEqual(marks.firstFrame[0]);
     expect(errors).toEqual([]);
-    await page.close();
   });
 });

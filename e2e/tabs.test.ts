@@ -1,50 +1,30 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { defaultAdapters } from '../src/box';
 import { encodeValue } from '../src/box/shared/protocol';
 import { browserTabSharing } from '../src/box/shared/tabs';
-import { openMainScreen } from './support/app-page';
-import { launchChromium } from './support/chromium';
-import { type ServedBackend, serveBackend } from './support/penwix-backend';
+import { newTab, openMainScreen, waitForReady } from './support/app-page';
+import { ground } from './support/app-steps';
+import { setUpBackend, setUpChromium } from './support/fixtures';
 
 const kPhone = { width: 390, height: 844 };
+const kWatch = { consoleErrors: true };
 
-let browser: Browser;
-let app: ServedBackend;
-let context: BrowserContext | undefined;
+const chromium = setUpChromium();
+const served = setUpBackend();
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  app = await serveBackend();
-});
+/** Another tab of the app in the test's browser profile, with its errors collected. */
+const openTab = (profile: BrowserContext) => newTab(profile, kWatch);
 
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-/** A tab of the app in the shared browser profile, with its uncaught errors collected. */
-async function openTab(): Promise<{ page: Page; errors: string[] }> {
-  context ??= await browser.newContext({ viewport: kPhone, reducedMotion: 'reduce' });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  return { page, errors };
+/** One browser profile with the app in two tabs: onboarded in the first, started in the second. */
+async function openTwoTabs() {
+  const first = await chromium.open(kPhone, kWatch);
+  await openMainScreen(first.page, served.url);
+  const second = await openTab(first.context);
+  await second.page.goto(served.url);
+  await waitForReady(second.page);
+  return { first, second };
 }
-
-const ready = (page: Page) =>
-  page.waitForFunction(() => performance.getEntriesByName('penwix:ready').length > 0);
-
-const background = (page: Page) =>
-  page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 
 const templateTitle = (page: Page) => page.locator('[data-main-app-bar] h1').innerText();
 
@@ -76,42 +56,30 @@ async function pickBlogTitle(page: Page): Promise<void> {
 
 describe('the app in several tabs', () => {
   it('runs in two tabs at once, and a setting written in one shows in both', async () => {
-    const first = await openTab();
-    await openMainScreen(first.page, app.url);
-    const second = await openTab();
+    const { first, second } = await openTwoTabs();
     // Onboarding, done in the first tab, is read by the second: it starts on the main screen.
-    await second.page.goto(app.url);
     await second.page.locator('[data-screen="main"]').waitFor();
-    await ready(second.page);
-    const light = await background(second.page);
+    const light = await ground(second.page);
 
     await writeSetting(first.page, 'theme', 'dark');
-    await expect.poll(() => background(second.page)).not.toBe(light);
-    await expect.poll(() => background(first.page)).toBe(await background(second.page));
+    await expect.poll(() => ground(second.page)).not.toBe(light);
+    await expect.poll(() => ground(first.page)).toBe(await ground(second.page));
     expect([...first.errors, ...second.errors]).toEqual([]);
   });
 
   it('keeps the second tab working and writing once the first closes, and the write survives a reload', async () => {
-    const first = await openTab();
-    await openMainScreen(first.page, app.url);
-    const second = await openTab();
-    await second.page.goto(app.url);
-    await ready(second.page);
+    const { first, second } = await openTwoTabs();
     await first.page.close();
 
     await pickBlogTitle(second.page);
     await second.page.reload();
-    await ready(second.page);
+    await waitForReady(second.page);
     await expect.poll(() => templateTitle(second.page)).toBe('Blog Title');
     expect(second.errors).toEqual([]);
   });
 
   it('loses no write queued in a tab when the tab holding the box dies before answering it', async () => {
-    const first = await openTab();
-    await openMainScreen(first.page, app.url);
-    const second = await openTab();
-    await second.page.goto(app.url);
-    await ready(second.page);
+    const { first, second } = await openTwoTabs();
     // The holder runs no more script, so the second tab's write waits in its queue; then its
     // renderer crashes.
     const devtools = await first.page.context().newCDPSession(first.page);
@@ -122,12 +90,12 @@ describe('the app in several tabs', () => {
     devtools.send('Page.crash').catch(() => {});
     await crashed;
 
-    const third = await openTab();
-    await third.page.goto(app.url);
-    await ready(third.page);
+    const third = await openTab(first.context);
+    await third.page.goto(served.url);
+    await waitForReady(third.page);
     await expect.poll(() => templateTitle(third.page)).toBe('Blog Title');
     await second.page.reload();
-    await ready(second.page);
+    await waitForReady(second.page);
     await expect.poll(() => templateTitle(second.page)).toBe('Blog Title');
     expect([...second.errors, ...third.errors]).toEqual([]);
   });

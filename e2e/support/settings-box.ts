@@ -1,7 +1,15 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { base64ToBytes } from '@shared/base64';
 import type { Page } from 'playwright-core';
 import { Box } from '../../src/box';
 import { MemoryStorage } from '../../src/box/backends/memory';
+import { openPlainTab } from './app-page';
+import type { ServedBackend } from './penwix-backend';
+
+const kRoot = join(import.meta.dirname, '..', '..');
 
 /** The box files in the origin's private file system, by name, read through `page`. */
 export async function boxFiles(page: Page): Promise<Map<string, Uint8Array>> {
@@ -45,5 +53,49 @@ export async function readSettingsBox(
     return Object.fromEntries(box.entries().map(([k, v]) => [String(k), v]));
   } finally {
     await box.close();
+  }
+}
+
+/**
+ * The app's settings box as stored, read through a plain tab of `page`'s browser profile with the
+ * backend's box key.
+ */
+export async function storedSettings(
+  page: Page,
+  served: Pick<ServedBackend, 'url' | 'backend'>,
+): Promise<Record<string, unknown>> {
+  const reader = await openPlainTab(page.context(), served.url);
+  try {
+    return await readSettingsBox(reader, served.backend.settings.persistenceKey);
+  } finally {
+    await reader.close();
+  }
+}
+
+/**
+ * The live entries of the box file `file` in the origin's private file system, copied out through
+ * `page` and decoded by the box inspector (with `key` for an encrypted box).
+ */
+export async function dumpBox(
+  page: Page,
+  file: string,
+  key?: string,
+): Promise<Record<string, unknown>> {
+  // The worker writes after the main thread; give it the moment a reload would.
+  await page.waitForTimeout(300);
+  const bytes = (await boxFiles(page)).get(file);
+  if (!bytes) throw new Error(`The box file ${file} is not in the private file system.`);
+  const dir = mkdtempSync(join(tmpdir(), 'penwix-box-'));
+  try {
+    const path = join(dir, file);
+    writeFileSync(path, bytes);
+    const dumped = execFileSync(
+      'npx',
+      ['tsx', 'src/client/box-inspector.ts', 'dump', path, ...(key ? ['--key', key] : [])],
+      { cwd: kRoot, encoding: 'utf8' },
+    );
+    return JSON.parse(dumped);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
 }
