@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dismissRatePanel, openMainScreen, openPage } from './support/app-page';
+import { signIn } from './support/app-steps';
 import { type AuditFinding, audit, describeFinding, isBlocking } from './support/axe';
 import { launchChromium } from './support/chromium';
 import { type ServedBackend, serveBackend } from './support/penwix-backend';
@@ -304,4 +305,72 @@ describe('the template road by keyboard alone', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+});
+
+describe('focus when a screen over the form closes', () => {
+  /** Picks Blog Title from the catalogue (in the drawer on phones). */
+  async function pickBlogTitle(page: Page): Promise<void> {
+    if (isSmall(page)) await page.getByRole('button', { name: /drawer/ }).click();
+    await page.locator('[data-template="2"]').click();
+    await expect.poll(() => page.locator('[data-main-app-bar] h1').innerText()).toBe('Blog Title');
+    if (isSmall(page)) await page.locator('[data-catalog]').waitFor({ state: 'detached' });
+  }
+
+  it.each([
+    ['a wide window, the output a dialog closed by Escape', kWide],
+    ['a phone, the output a page left by Back', kPhone],
+  ])(
+    'on %s: after Ctrl+Enter in a field the focus comes back to that field',
+    async (_name, size) => {
+      const { page, context, errors } = await openPage(browser, size);
+      await openMainScreen(page, served.url);
+      await pickBlogTitle(page);
+      const topic = formInputs(page).first();
+      await topic.click();
+      await page.keyboard.type('Why remote teams need written rituals');
+      // Generating closes the on-screen keyboard: the field loses the focus as the output opens.
+      await page.keyboard.press('Control+Enter');
+      await page.locator('[data-screen="generate_stream"]').waitFor();
+      await expect
+        .poll(() => page.locator('[data-stream-title]').innerText(), { timeout: 15_000 })
+        .toBe('Output');
+      await dismissRatePanel(page, 2000);
+      if (isSmall(page)) await page.goBack();
+      else await page.keyboard.press('Escape');
+      await page.locator('[data-screen="generate_stream"]').waitFor({ state: 'detached' });
+      await expect
+        .poll(() => topic.evaluate((input) => input === document.activeElement))
+        .toBe(true);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+    60_000,
+  );
+
+  it('a reload that lands on the main screen puts the focus on the skip link without showing it, until the keyboard reaches it', async () => {
+    const { page, context, errors } = await openPage(browser, kWide);
+    await openMainScreen(page, served.url);
+    await signIn(page, 'reload-focus@example.com');
+    await page.locator('[data-catalog]').getByText('Settings', { exact: true }).click();
+    await page.locator('[data-screen="settings"]').waitFor();
+    // A signed-in start makes "/main" the only route once the sign-in is confirmed.
+    const confirmed = page.waitForResponse((response) =>
+      response.url().includes('/functions/v1/status'),
+    );
+    await page.reload();
+    await confirmed;
+    await page.locator('[data-screen="settings"]').waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/main');
+    const skip = page.locator('[data-skip-link]');
+    await expect.poll(() => focusIn(page, '[data-skip-link]')).toBe(true);
+    expect(await skip.evaluate((link) => link.matches(':focus-visible'))).toBe(false);
+    expect((await skip.boundingBox())?.width).toBeLessThanOrEqual(1);
+
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusIn(page, '[data-skip-link]')).toBe(true);
+    expect((await skip.boundingBox())?.width).toBeGreaterThan(40);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60_000);
 });

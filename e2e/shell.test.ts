@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { getStarted, gotoAfterBlank } from './support/app-page';
+import { expandSection, openFromCatalogue, openSettings } from './support/app-steps';
 import { setUpBackend, setUpChromium } from './support/fixtures';
 
 const chromium = setUpChromium();
@@ -99,6 +100,45 @@ describe('tab bar', () => {
     expect(await favorites.getAttribute('aria-selected')).toBe('false');
     await favorites.click();
     expect(await favorites.getAttribute('aria-selected')).toBe('true');
+  });
+});
+
+describe('right to left', () => {
+  const kMirrored = 'matrix(-1, 0, 0, 1, 0, 0)';
+  const transformOf = (page: Page, selector: string) =>
+    page
+      .locator(selector)
+      .first()
+      .evaluate((icon) => getComputedStyle(icon).transform);
+
+  it('in Arabic the icons that point along the text turn round: the side panel arrow, Send and the back arrow; the close mark does not', async () => {
+    const { page, errors } = await openApp(1440, 900);
+    await getStarted(page);
+    const collapse = '[data-main-app-bar] button[aria-expanded="true"] svg';
+    expect(await transformOf(page, collapse)).toBe('none');
+
+    await openSettings(page);
+    await expandSection(page, 'language');
+    await page.locator('[data-item="ar"]').click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    const leadingIcon = '[data-route="/settings"] header button svg';
+    expect(await transformOf(page, leadingIcon)).toBe('none');
+    await page.goBack();
+    await page.locator('[data-route="/settings"]').waitFor({ state: 'detached' });
+    expect(await transformOf(page, collapse)).toBe(kMirrored);
+
+    await page.locator('[data-chat-button]').click();
+    await page.locator('[data-screen="messages"]').waitFor();
+    expect(await transformOf(page, '[data-send] svg')).toBe(kMirrored);
+    await page.goBack();
+    await page.locator('[data-screen="messages"]').waitFor({ state: 'detached' });
+
+    // On a phone the settings are a page, with a back arrow in place of the close mark.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openFromCatalogue(page, 'الإعدادات');
+    await page.locator('[data-route="/settings"][data-route-kind="page"]').waitFor();
+    expect(await transformOf(page, leadingIcon)).toBe(kMirrored);
+    expect(errors).toEqual([]);
   });
 });
 

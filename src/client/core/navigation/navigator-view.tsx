@@ -2,7 +2,7 @@ import { Box, Dialog } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { Suspense, useEffect, useRef } from 'react';
-import { focusScreenWhenReady, useHeadingId } from '../ui/focus';
+import { focusHistory, focusScreenWhenReady, useHeadingId } from '../ui/focus';
 import { navigator as appNavigator, type Navigator, type RouteEntry } from './navigator';
 import { RouteEntryContext } from './route-hooks';
 
@@ -142,16 +142,21 @@ function useRouteFocus(nav: Navigator, top: RouteEntry | undefined) {
   const openers = useRef(new WeakMap<RouteEntry, Element>());
   const seen = useRef(new WeakSet<RouteEntry>());
   const previousTop = useRef<RouteEntry | undefined>(undefined);
-  useEffect(
-    () =>
-      nav.observe((current) => {
-        if (!current || seen.current.has(current)) return;
-        seen.current.add(current);
-        const active = document.activeElement;
-        if (active && active !== document.body) openers.current.set(current, active);
-      }),
-    [nav],
-  );
+  useEffect(() => {
+    const detach = focusHistory.attach(document);
+    const stop = nav.observe((current) => {
+      if (!current || seen.current.has(current)) return;
+      seen.current.add(current);
+      // The field the user typed in counts even when the opening blurred it first, to hide the
+      // on-screen keyboard (Ctrl+Enter in the form).
+      const focused = focusHistory.focused(document);
+      if (focused) openers.current.set(current, focused);
+    });
+    return () => {
+      stop();
+      detach();
+    };
+  }, [nav]);
   useEffect(() => {
     const previous = previousTop.current;
     previousTop.current = top;
@@ -161,7 +166,7 @@ function useRouteFocus(nav: Navigator, top: RouteEntry | undefined) {
     const opener = previous.closed ? openers.current.get(previous) : undefined;
     if (!opener && !openers.current.has(top)) return;
     if (opener instanceof HTMLElement && opener.isConnected && layer.contains(opener)) {
-      opener.focus();
+      focusHistory.focus(opener);
       if (document.activeElement === opener) return;
     }
     return focusScreenWhenReady(layer);

@@ -6,6 +6,7 @@ import { navigator } from '../navigation/navigator';
 import { useRouteEntry } from '../navigation/route-hooks';
 import { HintTooltip } from './hint-tooltip';
 import { useLayout } from './layout';
+import { mirroredInRtl } from './mirrored';
 
 /**
  * The leading button of a secondary screen's title bar: a back arrow where the screen is a
@@ -25,7 +26,7 @@ export function AppBarLeadingButton() {
         aria-label={label}
         onClick={() => (entry ? navigator.close(entry) : navigator.back())}
       >
-        {asDialog ? <CloseIcon /> : <ArrowBackIcon />}
+        {asDialog ? <CloseIcon /> : <ArrowBackIcon sx={mirroredInRtl} />}
       </IconButton>
     </HintTooltip>
   );

@@ -31,10 +31,80 @@ export function screenFocusTarget(root: HTMLElement): HTMLElement | null {
 }
 
 /**
+ * What the focus did last, for the moments a script needs to know: which element a script has
+ * just taken the focus from (the on-screen keyboard is closed by blurring the field, right
+ * before Ctrl+Enter opens the output), and whether the keyboard or a pointer was used last.
+ */
+export class FocusHistory {
+  #blurred: Element | null = null;
+  #keyboardLast = false;
+
+  /** Starts following the focus and the input of `doc`; returns the stop. */
+  attach(doc: Document = document): () => void {
+    const win = doc.defaultView ?? window;
+    let forget: number | undefined;
+    const onFocusOut = (event: FocusEvent) => {
+      // Focus moving on to another element is told by its focusin.
+      if (event.relatedTarget || !(event.target instanceof Element)) return;
+      const blurred = event.target;
+      this.#blurred = blurred;
+      // Only the task that blurred it may still call it the focused element.
+      win.clearTimeout(forget);
+      forget = win.setTimeout(() => {
+        if (this.#blurred === blurred) this.#blurred = null;
+      }, 0);
+    };
+    const onFocusIn = () => {
+      this.#blurred = null;
+    };
+    const onKeyDown = () => {
+      this.#keyboardLast = true;
+    };
+    const onPointerDown = () => {
+      this.#keyboardLast = false;
+    };
+    doc.addEventListener('focusout', onFocusOut, true);
+    doc.addEventListener('focusin', onFocusIn, true);
+    win.addEventListener('keydown', onKeyDown, true);
+    win.addEventListener('pointerdown', onPointerDown, true);
+    return () => {
+      win.clearTimeout(forget);
+      this.#blurred = null;
+      doc.removeEventListener('focusout', onFocusOut, true);
+      doc.removeEventListener('focusin', onFocusIn, true);
+      win.removeEventListener('keydown', onKeyDown, true);
+      win.removeEventListener('pointerdown', onPointerDown, true);
+    };
+  }
+
+  /**
+   * The element that has the focus; while nothing has it, the one a script took it from in the
+   * current task. Null when there is neither.
+   */
+  focused(doc: Document = document): Element | null {
+    const active = doc.activeElement;
+    if (active && active !== doc.body) return active;
+    return this.#blurred?.isConnected ? this.#blurred : null;
+  }
+
+  /**
+   * Focuses `element` for the user: its focus ring shows when the keyboard was used last, not
+   * when a pointer was or nothing was yet (focus placed at start, for screen readers).
+   */
+  focus(element: HTMLElement): void {
+    element.focus({ focusVisible: this.#keyboardLast });
+  }
+}
+
+/** The focus history of the page, attached by the navigator's view. */
+export const focusHistory = new FocusHistory();
+
+/**
  * Moves focus into `root` once its screen has drawn a focus target (a lazily loaded screen draws
  * it a moment later). It leaves focus alone where it already is inside `root`, or where it went
  * on to a control outside it (a popup); focus left behind in a page now hidden and inert, or on
- * the body, is moved. Returns the cancel.
+ * the body, is moved. The focus ring shows only after keyboard use (see `FocusHistory.focus`).
+ * Returns the cancel.
  */
 export function focusScreenWhenReady(root: HTMLElement, timeoutMs = 3000): () => void {
   const settled = (): boolean => {
@@ -46,7 +116,7 @@ export function focusScreenWhenReady(root: HTMLElement, timeoutMs = 3000): () =>
     if (settled()) return true;
     const target = screenFocusTarget(root);
     if (!target) return false;
-    target.focus();
+    focusHistory.focus(target);
     return true;
   };
   if (tryFocus()) return () => {};

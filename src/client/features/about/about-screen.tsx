@@ -27,6 +27,7 @@ import type { ReactNode } from 'react';
 import { globals } from '../../core/globals';
 import { useRouteController } from '../../core/navigation/route-hooks';
 import { AppBarLeadingButton } from '../../core/ui/app-bar-leading-button';
+import { mirroredInRtl } from '../../core/ui/mirrored';
 import { RemoteImage } from '../../core/ui/remote-image';
 import { titleCase } from '../../core/utils/text';
 import { tr } from '../../i18n/translations';
@@ -95,7 +96,7 @@ export const AboutScreen = observer(function AboutScreen() {
                   )}
                 </ListItemIcon>
                 <ListItemText primary={row.title} secondary={row.subtitle} />
-                <ChevronRightIcon sx={{ color: 'text.disabled' }} />
+                <ChevronRightIcon sx={[{ color: 'text.disabled' }, mirroredInRtl]} />
               </ListItemButton>
             ),
           )}

@@ -23,6 +23,7 @@ import { useRouteController } from '../../core/navigation/route-hooks';
 import { useClosePopup } from '../../core/ui/dialogs';
 import { useLayout } from '../../core/ui/layout';
 import { LogoView } from '../../core/ui/logo-view';
+import { mirroredInRtl } from '../../core/ui/mirrored';
 import { tr } from '../../i18n/translations';
 import { LicencesController } from './licences-controller';
 
@@ -118,7 +119,7 @@ const LicencesBody = observer(function LicencesBody({
               aria-label={opened ? 'Back' : tr('close')}
               onClick={() => (opened ? navigator.back() : close())}
             >
-              {opened ? <ArrowBackIcon /> : <CloseIcon />}
+              {opened ? <ArrowBackIcon sx={mirroredInRtl} /> : <CloseIcon />}
             </IconButton>
           </Tooltip>
           <Typography component="h1" noWrap sx={{ typography: 'screenTitle', flex: 1 }}>

@@ -3,6 +3,7 @@ import { Box, Button, type SxProps, type Theme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { AppAuthService } from '../../core/backend/app-auth-service';
 import { AuthService } from '../../core/backend/auth-service';
+import { mirroredInRtl } from '../../core/ui/mirrored';
 
 /** A button that opens the sign-in sheet; it hides itself while the user is signed in. */
 export const SignInButton = observer(function SignInButton({
@@ -19,7 +20,7 @@ export const SignInButton = observer(function SignInButton({
       <Button
         data-sign-in-button
         variant="outlined"
-        startIcon={<LoginIcon />}
+        startIcon={<LoginIcon sx={mirroredInRtl} />}
         onClick={() => void AppAuthService.to().showAuthDialog()}
         sx={{ borderRadius: '12px', textTransform: 'none', fontWeight: 'fontWeightSemiBold' }}
       >

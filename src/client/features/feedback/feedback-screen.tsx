@@ -11,6 +11,7 @@ import {
 } from '../../core/navigation/route-hooks';
 import { Routes } from '../../core/navigation/routes';
 import { AppBarLeadingButton } from '../../core/ui/app-bar-leading-button';
+import { mirroredInRtl } from '../../core/ui/mirrored';
 import { FEEDBACK_TYPES, type FeedbackType, Utils } from '../../core/utils/utils';
 import { tr, trParams } from '../../i18n/translations';
 import {
@@ -135,7 +136,11 @@ export const FeedbackScreen = observer(function FeedbackScreen() {
           <Typography component="h1" sx={{ typography: 'screenTitle', flex: 1 }} noWrap>
             {`${tr('contact')} ${globals.appConfig.name}`}
           </Typography>
-          <Button data-send endIcon={<SendIcon />} onClick={() => void controller.send()}>
+          <Button
+            data-send
+            endIcon={<SendIcon sx={mirroredInRtl} />}
+            onClick={() => void controller.send()}
+          >
             {tr('send')}
           </Button>
         </Toolbar>

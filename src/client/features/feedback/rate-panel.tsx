@@ -5,6 +5,7 @@ import { globals } from '../../core/globals';
 import { useRouteController, useRouteEntry } from '../../core/navigation/route-hooks';
 import { GradientMask } from '../../core/ui/gradient-mask';
 import { useLayout } from '../../core/ui/layout';
+import { mirroredInRtl } from '../../core/ui/mirrored';
 import { tr, trParams } from '../../i18n/translations';
 import { HIGH_RATING, MESSAGE_MAX_LENGTH, openerRoute } from './feedback-screen-controller';
 import { RatePanelController } from './rate-panel-controller';
@@ -23,7 +24,7 @@ const Submit = observer(function Submit({ controller }: { controller: RatePanelC
       <Button
         data-rate-submit={high ? 'store' : 'email'}
         variant="contained"
-        endIcon={high ? <SendIcon /> : undefined}
+        endIcon={high ? <SendIcon sx={mirroredInRtl} /> : undefined}
         onClick={() => void controller.submit()}
       >
         {high ? tr('rate_review') : tr('send_feedback')}

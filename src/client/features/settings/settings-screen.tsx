@@ -46,6 +46,7 @@ import { Routes } from '../../core/navigation/routes';
 import { PersistenceBuilder } from '../../core/persistence/persistence-builder';
 import { AppBarLeadingButton } from '../../core/ui/app-bar-leading-button';
 import { isSmallScreen } from '../../core/ui/layout';
+import { mirroredInRtl } from '../../core/ui/mirrored';
 import { ScreenMain } from '../../core/ui/screen-main';
 import { copyToClipboard } from '../../core/ui/ui-utils';
 import { titleCase } from '../../core/utils/text';
@@ -235,7 +236,7 @@ function AccountSection({
         <>
           <Item
             data="sign_out"
-            icon={<LogoutIcon />}
+            icon={<LogoutIcon sx={mirroredInRtl} />}
             title={tr('sign_out')}
             onClick={() => void controller.signOut()}
           />
@@ -250,7 +251,7 @@ function AccountSection({
       ) : (
         <Item
           data="sign_in"
-          icon={<LoginIcon />}
+          icon={<LoginIcon sx={mirroredInRtl} />}
           title={tr('sign_in')}
           onClick={() => controller.signIn()}
         />

@@ -10,6 +10,7 @@ import { FadingText } from '../../core/ui/fading-text';
 import { HintTooltip } from '../../core/ui/hint-tooltip';
 import { useLayout } from '../../core/ui/layout';
 import { LogoImage } from '../../core/ui/logo-view';
+import { mirroredInRtl } from '../../core/ui/mirrored';
 import { RemoteImage } from '../../core/ui/remote-image';
 import { shimmerLayer } from '../../core/ui/shimmer';
 import { tr } from '../../i18n/translations';
@@ -90,7 +91,7 @@ export const MainAppBar = observer(function MainAppBar({
           aria-controls={isSmallScreen ? undefined : SIDE_PANEL_ID}
           onClick={() => (isSmallScreen ? onOpenDrawer() : model.toggleSidePanel())}
         >
-          {collapses ? <MenuOpenIcon /> : <MenuIcon />}
+          {collapses ? <MenuOpenIcon sx={mirroredInRtl} /> : <MenuIcon />}
         </IconButton>
       </HintTooltip>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', minWidth: 0, flex: 1 }}>

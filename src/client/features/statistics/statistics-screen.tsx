@@ -17,6 +17,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useRouteController } from '../../core/navigation/route-hooks';
 import { AppBarLeadingButton } from '../../core/ui/app-bar-leading-button';
+import { mirroredInRtl } from '../../core/ui/mirrored';
 import { showDatePicker } from './date-picker-dialog';
 import { PullToRefresh } from './pull-to-refresh';
 import {
@@ -90,7 +91,7 @@ export const StatisticsScreen = observer(function StatisticsScreen() {
               aria-label="Previous day"
               onClick={() => controller.previous()}
             >
-              <ArrowBackIosNewRoundedIcon fontSize="small" />
+              <ArrowBackIosNewRoundedIcon fontSize="small" sx={mirroredInRtl} />
             </IconButton>
           </Tooltip>
           <Tooltip title="Pick a day">
@@ -109,7 +110,7 @@ export const StatisticsScreen = observer(function StatisticsScreen() {
               edge="end"
               onClick={() => controller.next()}
             >
-              <ArrowForwardIosRoundedIcon fontSize="small" />
+              <ArrowForwardIosRoundedIcon fontSize="small" sx={mirroredInRtl} />
             </IconButton>
           </Tooltip>
         </Toolbar>
