@@ -174,6 +174,8 @@ describe('the chat, signed out', () => {
     await page.locator('[data-stop]').click();
     await waitForReplyEnd(page);
     expect(await newestReply(page).locator('.marked-down').innerText()).toBe('A qubit is');
+    // The click that stops sends nothing: the empty prompt is not called required.
+    expect(await page.locator('[data-prompt-form]').getByText('Required').count()).toBe(0);
     await expect
       .poll(() =>
         second.send(' more').then(

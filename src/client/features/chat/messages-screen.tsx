@@ -22,6 +22,7 @@ import { AppBarLeadingButton } from '../../core/ui/app-bar-leading-button';
 import { useEscapeWhile } from '../../core/ui/escape-key';
 import { useLayout } from '../../core/ui/layout';
 import { LogoImage } from '../../core/ui/logo-view';
+import { mirroredInRtl } from '../../core/ui/mirrored';
 import { ScreenMain } from '../../core/ui/screen-main';
 import { shimmerLayer } from '../../core/ui/shimmer';
 import { StreamStatus } from '../../core/ui/stream-status';
@@ -295,8 +296,10 @@ const PromptForm = observer(function PromptForm({ controller }: Props) {
         />
         {/* Level with the middle of a one-line field; above its message when it has one. */}
         <Box sx={{ pb: error ? '27px' : '4px' }}>
+          {/* Keyed apart: were Send to take over Stop's element, the click that stops would then
+              submit the form it sits in. */}
           {generating ? (
-            <Tooltip title={stop}>
+            <Tooltip key="stop" title={stop}>
               <IconButton
                 aria-label={stop}
                 data-stop
@@ -312,7 +315,7 @@ const PromptForm = observer(function PromptForm({ controller }: Props) {
               </IconButton>
             </Tooltip>
           ) : (
-            <Tooltip title={send}>
+            <Tooltip key="send" title={send}>
               <IconButton
                 type="submit"
                 aria-label={send}
@@ -320,7 +323,7 @@ const PromptForm = observer(function PromptForm({ controller }: Props) {
                 color="primary"
                 sx={{ width: 48, height: 48 }}
               >
-                <SendRoundedIcon />
+                <SendRoundedIcon sx={mirroredInRtl} />
               </IconButton>
             </Tooltip>
           )}
