@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openMainScreen } from './support/app-page';
-import { formInputs, generateToEnd } from './support/app-steps';
+import { expandSection, formInputs, generateToEnd, openSettings } from './support/app-steps';
 import { setUpBackend, setUpChromium } from './support/fixtures';
 import { dumpBox } from './support/settings-box';
 
@@ -55,6 +55,14 @@ async function typeFormattedText(page: Page): Promise<void> {
   await page.keyboard.press('Enter');
   await page.keyboard.type('Two');
 }
+
+/** What the keyboard focus is on: a control's accessible name, or the editor. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement;
+    if (element?.classList.contains('ql-editor')) return 'editor';
+    return element?.getAttribute('aria-label') ?? element?.tagName ?? 'none';
+  });
 
 /** Generates one output with the offline writer and returns its tile on the streaming screen. */
 async function generateOutput(page: Page) {
@@ -146,6 +154,69 @@ describe('documents at 1600 x 1000, in the third column', () => {
     expect(await rowTitles(page).allInnerTexts()).toContain('Notes Copy');
     expect(errors).toEqual([]);
   });
+  it('types a tab at Tab, and leaves the editor at Escape then Tab or Shift+Tab', async () => {
+    const { page, errors } = await chromium.open(kWide);
+    await openMainScreen(page, served.url);
+    await openDocumentsTab(page);
+    await newDocument(page).click();
+    const column = page.locator('[data-editor-place="column"]');
+    await column.waitFor();
+    const editor = column.getByRole('textbox', { name: 'Document Editor' });
+    // Screen readers hear how to leave, from a text the screen does not show.
+    const hint = await editor.evaluate((root) => {
+      const text = document.getElementById(root.getAttribute('aria-describedby') ?? '');
+      return [text?.textContent, text?.getBoundingClientRect().width];
+    });
+    expect(hint).toEqual(['Press Escape, then Tab, to leave the editor.', 1]);
+
+    await editorText(page).click();
+    await page.keyboard.type('Draft');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('one');
+    expect(await focused(page)).toBe('editor');
+    // Escape, then Tab: on to the buttons under the editor, the text as it was.
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('Copy to Clipboard');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused(page)).toBe('editor');
+    // Backwards to the toolbar's last button.
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused(page)).toBe('Link');
+    await editorText(page).click();
+    // A key between Escape and Tab: Tab types again.
+    await page.keyboard.press('End');
+    await page.keyboard.press('Escape');
+    await page.keyboard.type('s');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('editor');
+    await expect
+      .poll(async () => Object.values(await dumpBox(page, 'documents.box')))
+      .toEqual([expect.objectContaining({ delta: [{ insert: 'Draft\tones\t\n' }] })]);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('documents typed fast', () => {
+  it('keeps every key typed right after Enter on its new line', async () => {
+    const { page, errors } = await chromium.open(kWide);
+    await openMainScreen(page, served.url);
+    await openDocumentsTab(page);
+    await newDocument(page).click();
+    await editorText(page).click();
+    // No pause between the keys: a new line must take them before the next frame.
+    for (let line = 0; line < 5; line++) {
+      await page.keyboard.type('abc');
+      await page.keyboard.press('Enter');
+      await page.keyboard.type('Hello');
+      await page.keyboard.press('Enter');
+    }
+    await expect
+      .poll(async () => Object.values(await dumpBox(page, 'documents.box')))
+      .toEqual([expect.objectContaining({ delta: [{ insert: `${'abc\nHello\n'.repeat(5)}\n` }] })]);
+    expect(errors).toEqual([]);
+  });
 });
 
 describe('documents at 1024 x 768, on a screen of their own', () => {
@@ -192,6 +263,26 @@ describe('documents at 1024 x 768, on a screen of their own', () => {
     await page.locator('[data-document-button]').click();
     await screen.waitFor();
     expect(await editorText(page).locator('> *').first().innerText()).toBe('Dear team');
+    expect(errors).toEqual([]);
+  });
+  it('keeps its screen open at Escape in the editor, for Tab to leave it; a second Escape goes back', async () => {
+    const { page, errors } = await chromium.open(kTablet);
+    await openMainScreen(page, served.url);
+    await openDocumentsTab(page);
+    await newDocument(page).click();
+    const screen = page.locator('[data-route="/document_editor"] [data-editor-place="screen"]');
+    await screen.waitFor();
+    await editorText(page).click();
+    await page.keyboard.type('Hello there');
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('Options');
+    expect(await screen.count()).toBe(1);
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused(page)).toBe('editor');
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await screen.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
   });
 });
@@ -255,6 +346,73 @@ describe('documents on a 390 x 844 phone', () => {
       'Next line',
       expect.stringMatching(/^\*\*Offline/),
     ]);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('documents in Arabic, at 1600 x 1000', () => {
+  it('aligns the text right, runs a Latin line left to right, and stores no direction', async () => {
+    const { page, errors } = await chromium.open(kWide);
+    await openMainScreen(page, served.url);
+    await openSettings(page);
+    await expandSection(page, 'language');
+    await page.locator('[data-item="ar"]').click();
+    await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+    await page.goBack();
+    await page.locator('[data-screen="main"]').waitFor();
+    await openDocumentsTab(page);
+    await newDocument(page).click();
+    await page.locator('[data-editor-place="column"]').waitFor();
+    await editorText(page).click();
+    await page.keyboard.type('مرحبا بكم.');
+    await page.keyboard.press('Enter');
+    // A key pressed within the frame after Enter can land out of place (the lines' lazy
+    // rendering): a person's next key comes later than that.
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+    await page.keyboard.type('Hello, world.');
+    await page.keyboard.press('Enter');
+
+    // Each line: its direction, whether its text touches its box's right or left side, and
+    // whether its last character is its rightmost.
+    const lines = await editorText(page).evaluate((root) =>
+      [...root.children].map((line) => {
+        const box = line.getBoundingClientRect();
+        const text = document.createRange();
+        text.selectNodeContents(line);
+        const all = text.getBoundingClientRect();
+        const node = line.firstChild;
+        let stopAtRight: boolean | null = null;
+        if (node instanceof Text) {
+          const last = document.createRange();
+          last.setStart(node, node.length - 1);
+          last.setEnd(node, node.length);
+          stopAtRight = Math.abs(last.getBoundingClientRect().right - all.right) < 1;
+        }
+        return {
+          direction: getComputedStyle(line).direction,
+          atRight: Math.abs(all.right - box.right) < 1,
+          atLeft: Math.abs(all.left - box.left) < 1,
+          stopAtRight,
+        };
+      }),
+    );
+    expect(lines).toEqual([
+      // The full stop of an Arabic line ends it on the left.
+      { direction: 'rtl', atRight: true, atLeft: false, stopAtRight: false },
+      { direction: 'ltr', atRight: false, atLeft: true, stopAtRight: true },
+      // An empty line starts on the interface's side.
+      { direction: 'rtl', atRight: true, atLeft: false, stopAtRight: null },
+    ]);
+    const hint = await editorText(page).evaluate(
+      (root) => document.getElementById(root.getAttribute('aria-describedby') ?? '')?.textContent,
+    );
+    const arabic = JSON.parse(
+      readFileSync(new URL('../src/client/i18n/locales/ar.json', import.meta.url), 'utf8'),
+    );
+    expect(hint).toBe(arabic.editor_keyboard_hint);
+    await expect
+      .poll(async () => Object.values(await dumpBox(page, 'documents.box')))
+      .toEqual([expect.objectContaining({ delta: [{ insert: 'مرحبا بكم.\nHello, world.\n\n' }] })]);
     expect(errors).toEqual([]);
   });
 });

@@ -124,6 +124,7 @@ export const TEXT_KEYS: readonly string[] = [
   'duplicate',
   'earn_commision',
   'edit',
+  'editor_keyboard_hint',
   'email',
   'email_address',
   'empathetic',

@@ -209,6 +209,7 @@ export const DocumentEditorScreen = observer(function DocumentEditorScreen() {
         focus={controller.editorFocus}
         placeholder={tr('write_content_here')}
         label={tr('doc_editor')}
+        hint={tr('editor_keyboard_hint')}
       />
       <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 40 }}>
         <Counter controller={controller} />

@@ -19,13 +19,14 @@ import { alpha } from '@mui/material/styles';
 import Link from 'quill/formats/link';
 import { type MouseEvent, type ReactNode, useEffect, useState } from 'react';
 import { HintTooltip } from '../../core/ui/hint-tooltip';
+import { mirroredInRtl } from '../../core/ui/mirrored';
 import { tr } from '../../i18n/translations';
 import { kLineFormats } from './delta';
 import { showLinkDialog } from './link-dialog';
 import type { Quill } from './quill-setup';
 
-/** The deepest indent the editor keeps. */
-const kMaxIndent = 8;
+/** The deepest indent the editor keeps (Quill's own limit). */
+export const kMaxIndent = 8;
 
 /** What the toolbar shows: the formats at the cursor and whether undo and redo have work. */
 interface ToolbarState {
@@ -236,13 +237,13 @@ export function EditorToolbar({ quill }: { quill: Quill }) {
       <Group>
         <ToolButton
           label={tr('undo')}
-          icon={<UndoIcon fontSize="small" />}
+          icon={<UndoIcon fontSize="small" sx={mirroredInRtl} />}
           disabled={!state.canUndo}
           onPress={() => quill.history.undo()}
         />
         <ToolButton
           label={tr('redo')}
-          icon={<RedoIcon fontSize="small" />}
+          icon={<RedoIcon fontSize="small" sx={mirroredInRtl} />}
           disabled={!state.canRedo}
           onPress={() => quill.history.redo()}
         />
@@ -297,7 +298,7 @@ export function EditorToolbar({ quill }: { quill: Quill }) {
         />
         <ToolButton
           label={tr('bulleted_list')}
-          icon={<FormatListBulletedIcon fontSize="small" />}
+          icon={<FormatListBulletedIcon fontSize="small" sx={mirroredInRtl} />}
           active={formats.list === 'bullet'}
           onPress={() => toggle('list', 'bullet')}
         />
@@ -318,13 +319,13 @@ export function EditorToolbar({ quill }: { quill: Quill }) {
       <Group>
         <ToolButton
           label={tr('increase_indent')}
-          icon={<FormatIndentIncreaseIcon fontSize="small" />}
+          icon={<FormatIndentIncreaseIcon fontSize="small" sx={mirroredInRtl} />}
           disabled={indent >= kMaxIndent}
           onPress={() => shift(1)}
         />
         <ToolButton
           label={tr('decrease_indent')}
-          icon={<FormatIndentDecreaseIcon fontSize="small" />}
+          icon={<FormatIndentDecreaseIcon fontSize="small" sx={mirroredInRtl} />}
           disabled={indent <= 0}
           onPress={() => shift(-1)}
         />

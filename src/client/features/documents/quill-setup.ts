@@ -1,5 +1,6 @@
 // Quill's core with only the formats documents use, so the editor's code stays small; loaded with
 // the editor, never with the first screen.
+import Block from 'quill/blots/block';
 import Quill from 'quill/core';
 import Blockquote from 'quill/formats/blockquote';
 import Bold from 'quill/formats/bold';
@@ -13,17 +14,110 @@ import Script from 'quill/formats/script';
 import 'quill/dist/quill.core.css';
 import { kDocumentFormats } from './delta';
 
+// Every line reads in the direction of its own text, as `dir="auto"` decides it: a Latin line in an
+// Arabic interface runs left to right with its full stop at the right end, and an Arabic line in an
+// English one the other way. The attribute lives only in the page; no Delta carries it, since no
+// format reads it. An empty line follows the interface (the editor's styles see to that). Each
+// line class creates its element through its parent's, which reads the same tag and class.
+//
+// Lines out of sight skip their layout (the editor's styles give them `content-visibility: auto`),
+// which keeps a long document quick to type in. A line made while typing is laid out at once all
+// the same: the browser decides what is in sight only at the next frame, and a key typed before
+// it, right after Enter, would land elsewhere in the text.
+// Quill makes the line after Enter by cloning the one split, so clones are marked too.
+let typing = true;
+const laidOutWhileTyping = (node: HTMLElement): HTMLElement => {
+  if (typing) node.style.contentVisibility = 'visible';
+  else node.style.removeProperty('content-visibility');
+  return node;
+};
+const autoDirection = (node: HTMLElement): HTMLElement => {
+  node.setAttribute('dir', 'auto');
+  return laidOutWhileTyping(node);
+};
+
+/** Runs `load` (a document put into an editor) with its lines left to skip layout out of sight. */
+export function loadingLines<T>(load: () => T): T {
+  typing = false;
+  try {
+    return load();
+  } finally {
+    typing = true;
+  }
+}
+
+class Paragraph extends Block {
+  static override create(value?: unknown): HTMLElement {
+    return autoDirection(Block.create(value));
+  }
+
+  override clone(): this {
+    const line = super.clone() as this;
+    laidOutWhileTyping(line.domNode as HTMLElement);
+    return line;
+  }
+}
+
+class HeaderLine extends Header {
+  static override create(value?: unknown): HTMLElement {
+    return autoDirection(Header.create(value));
+  }
+
+  override clone(): this {
+    const line = super.clone() as this;
+    laidOutWhileTyping(line.domNode as HTMLElement);
+    return line;
+  }
+}
+
+class ListLine extends List {
+  static override create(value: string): HTMLElement {
+    return autoDirection(List.create(value));
+  }
+
+  override clone(): this {
+    const line = super.clone() as this;
+    laidOutWhileTyping(line.domNode as HTMLElement);
+    return line;
+  }
+}
+
+class QuoteLine extends Blockquote {
+  static override create(value?: unknown): HTMLElement {
+    return autoDirection(Blockquote.create(value));
+  }
+
+  override clone(): this {
+    const line = super.clone() as this;
+    laidOutWhileTyping(line.domNode as HTMLElement);
+    return line;
+  }
+}
+
+class CodeLine extends CodeBlock {
+  static override create(value?: unknown): HTMLElement {
+    return autoDirection(CodeBlock.create(value));
+  }
+
+  override clone(): this {
+    const line = super.clone() as this;
+    laidOutWhileTyping(line.domNode as HTMLElement);
+    return line;
+  }
+}
+
 Quill.register(
   {
-    'formats/blockquote': Blockquote,
+    'blots/block': Paragraph,
+    'formats/blockquote': QuoteLine,
     'formats/bold': Bold,
     'formats/code': InlineCode,
-    'formats/code-block': CodeBlock,
-    'formats/header': Header,
+    'formats/code-block': CodeLine,
+    'formats/header': HeaderLine,
     'formats/indent': Indent,
     'formats/italic': Italic,
     'formats/link': Link,
-    'formats/list': List,
+    'formats/list': ListLine,
     'formats/script': Script,
   },
   true,
@@ -43,7 +137,7 @@ export const kQuillOptions = {
 export function semanticHtmlOf(ops: readonly object[]): string {
   const container = document.createElement('div');
   const quill = new Quill(container, kQuillOptions);
-  quill.setContents(ops as never, 'silent');
+  loadingLines(() => quill.setContents(ops as never, 'silent'));
   return quill.getSemanticHTML();
 }
 

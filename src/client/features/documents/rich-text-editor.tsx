@@ -1,12 +1,14 @@
 import { Box } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
+import { visuallyHidden } from '../../core/ui/visually-hidden';
 import type { FocusHandle } from '../smart-form/text-controller';
 import type { DeltaChange, TextRange } from './delta';
 import type { DeltaOperation } from './document';
-import { EditorToolbar } from './editor-toolbar';
-import { kQuillOptions, Quill } from './quill-setup';
+import { EditorToolbar, kMaxIndent } from './editor-toolbar';
+import { kQuillOptions, loadingLines, Quill } from './quill-setup';
 import type { RichTextController, RichTextEngine } from './rich-text-controller';
+import { TabExit } from './tab-exit';
 
 /** Drives a Quill instance the way {@link RichTextController} expects. */
 function quillEngine(quill: Quill): { engine: RichTextEngine; loading: () => boolean } {
@@ -16,7 +18,7 @@ function quillEngine(quill: Quill): { engine: RichTextEngine; loading: () => boo
     setContents: (ops) => {
       loading = true;
       try {
-        quill.setContents(ops as never, 'api');
+        loadingLines(() => quill.setContents(ops as never, 'api'));
       } finally {
         loading = false;
       }
@@ -46,23 +48,63 @@ function quillEngine(quill: Quill): { engine: RichTextEngine; loading: () => boo
   return { engine, loading: () => loading };
 }
 
+/** Quill's indents, on each line's start side; a list item keeps its marker's room too. */
+const indentStyles = Object.fromEntries(
+  Array.from({ length: kMaxIndent }, (_, i) => i + 1).flatMap((level) => [
+    [
+      `& .ql-editor > [dir].ql-indent-${level}`,
+      { paddingInlineStart: `${3 * level}em`, paddingInlineEnd: 0 },
+    ],
+    [
+      `& .ql-editor > ol > li[dir].ql-indent-${level}`,
+      { paddingInlineStart: `${3 * level + 3}em`, paddingInlineEnd: 0 },
+    ],
+  ]),
+);
+
+/**
+ * Tab types a tab character in the editor, as writers expect; after Escape it leaves the editor
+ * (see {@link TabExit}). Heard on the way down to the editor, before Quill's own Tab handling.
+ */
+function listenForTabExit(host: HTMLElement, root: HTMLElement): () => void {
+  const exit = new TabExit();
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.target !== root) return;
+    const outcome = exit.press(event);
+    if (outcome === 'hold') event.preventDefault();
+    // Not prevented, so the browser moves the focus; Quill never hears it, so types nothing.
+    if (outcome === 'leave') event.stopPropagation();
+  };
+  const onFocusOut = () => exit.close();
+  host.addEventListener('keydown', onKeyDown, true);
+  root.addEventListener('focusout', onFocusOut);
+  return () => {
+    host.removeEventListener('keydown', onKeyDown, true);
+    root.removeEventListener('focusout', onFocusOut);
+  };
+}
+
 /**
  * The rich-text editor: our toolbar over a Quill editor that edits `controller`'s document while
- * it is on screen. It fills the height it is given.
+ * it is on screen. It fills the height it is given. `hint` tells screen readers how the keyboard
+ * leaves it.
  */
 export function RichTextEditor({
   controller,
   focus,
   placeholder,
   label,
+  hint,
 }: {
   controller: RichTextController;
   focus: FocusHandle;
   placeholder: string;
   label: string;
+  hint: string;
 }) {
   const host = useRef<HTMLDivElement>(null);
   const [quill, setQuill] = useState<Quill | null>(null);
+  const hintId = useId();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one editor per controller; the texts are read at its creation.
   useEffect(() => {
@@ -76,6 +118,8 @@ export function RichTextEditor({
     root.setAttribute('role', 'textbox');
     root.setAttribute('aria-multiline', 'true');
     root.setAttribute('aria-label', label);
+    root.setAttribute('aria-describedby', hintId);
+    const stopTabExit = listenForTabExit(element, root);
     const { engine, loading } = quillEngine(editor);
     const detach = controller.attach(engine);
     const onText = () => {
@@ -91,6 +135,7 @@ export function RichTextEditor({
     return () => {
       editor.off('text-change', onText);
       editor.off('selection-change', onSelection);
+      stopTabExit();
       detach();
       focus.attach(null);
       container.remove();
@@ -101,6 +146,9 @@ export function RichTextEditor({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, flex: 1, minHeight: 0 }}>
       {quill && <EditorToolbar quill={quill} />}
+      <Box component="span" id={hintId} data-editor-hint sx={visuallyHidden}>
+        {hint}
+      </Box>
       <Box
         ref={host}
         data-rich-text-editor
@@ -123,9 +171,14 @@ export function RichTextEditor({
             fontSize: theme.typography.body1.fontSize,
             color: 'text.primary',
           },
-          '& .ql-editor': { padding: '12px 15px', lineHeight: 1.55 },
+          // Quill aligns to the left whatever the direction; each line aligns to its own start.
+          '& .ql-editor': { padding: '12px 15px', lineHeight: 1.55, textAlign: 'start' },
+          // A line without text (Quill keeps a <br> in it) has no direction of its own: it takes
+          // the interface's, so a new line's cursor starts on the side the interface reads from.
+          '& .ql-editor [dir]:has(> br)': { direction: 'inherit' },
           // Lines out of sight are not laid out or painted at every keystroke: what keeps a long
-          // document quick to type in. Each keeps the height it last had on screen.
+          // document quick to type in. Each keeps the height it last had on screen. Lines made
+          // while typing are laid out all the same (see quill-setup).
           '& .ql-editor > *': { contentVisibility: 'auto', containIntrinsicSize: 'auto 1.55em' },
           '& .ql-editor.ql-blank::before': {
             color: 'text.secondary',
@@ -139,13 +192,23 @@ export function RichTextEditor({
           },
           '& .ql-editor code': { px: 0.5, fontSize: '0.9em' },
           '& .ql-editor .ql-code-block-container': { p: 1.5, my: 1 },
+          // Quill's own indents, list markers and our quote bar are on the left; on the start side
+          // they follow each line's direction. Logical properties, which the right-to-left style
+          // pass leaves alone, since the line's own direction has already decided.
           '& .ql-editor blockquote': {
-            borderLeft: 4,
-            borderColor: 'divider',
-            pl: 2,
+            borderInlineStart: `4px solid ${theme.palette.divider}`,
+            paddingInlineStart: theme.spacing(2),
             my: 1,
             color: 'text.secondary',
           },
+          '& .ql-editor ol': { paddingInlineStart: 0, paddingInlineEnd: 0 },
+          '& .ql-editor li': { paddingInlineStart: '3em', paddingInlineEnd: 0 },
+          '& .ql-editor li > .ql-ui::before': {
+            marginInlineStart: '-1.5em',
+            marginInlineEnd: '0.3em',
+            textAlign: 'end',
+          },
+          ...indentStyles,
         })}
       />
     </Box>
