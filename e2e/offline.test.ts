@@ -3,10 +3,14 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openMainScreen, openPage } from './support/app-page';
+import { signIn } from './support/app-steps';
 import { launchChromium } from './support/chromium';
 import { type ServedBackend, serveBackend } from './support/penwix-backend';
 
 const kPhone = { width: 390, height: 844 };
+const kConnectionText = 'Cannot reach the server. Check your connection and try again.';
+/** How long a table request may take to fail offline: supabase-js tries a read three times more. */
+const kOfflineFailureMs = 20_000;
 /** Where the client keeps the settings its last start received. */
 const kKeptSettings = 'penwix-settings';
 /** The build the backend serves (see support/penwix-backend.ts). */
@@ -112,6 +116,9 @@ describe('an installed app without its backend', () => {
     // The catalogue says the backend failed; a tag shows the templates kept from the last start.
     await page.getByRole('button', { name: /drawer/ }).click();
     await page.locator('[data-catalog-error]').waitFor();
+    expect(await page.locator('[data-catalog-error]').innerText()).toBe(
+      `A error occurred: ${kConnectionText}`,
+    );
     await page.locator('[data-tag="Marketing"]').click();
     const tiles = page.locator('[data-template-list] [data-template]');
     await expect.poll(() => tiles.count()).toBeGreaterThan(1);
@@ -124,6 +131,23 @@ describe('an installed app without its backend', () => {
     await expect
       .poll(() => page.locator('[data-screen="generate_stream"]').innerText(), { timeout: 15_000 })
       .toContain('Cannot reach the server. Check your connection and try again.');
+    expect(unexpected(errors)).toEqual([]);
+  });
+
+  it("loads the catalogue again with the error's Try again once the network is back", async () => {
+    await page.goto(app.url);
+    await page.locator('[data-screen="main"]').waitFor();
+    await page.getByRole('button', { name: /drawer/ }).click();
+    await page.locator('[data-catalog-error]').waitFor();
+    const tiles = page.locator('[data-template-list] [data-template]');
+    expect(await tiles.count()).toBe(0);
+    await context.setOffline(false);
+    errors.length = 0;
+    await page.locator('[data-catalog-retry]').click();
+    await expect.poll(() => tiles.count()).toBeGreaterThan(1);
+    expect(await page.locator('[data-catalog-error]').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.locator('[data-catalog]').waitFor({ state: 'detached' });
     expect(unexpected(errors)).toEqual([]);
   });
 
@@ -143,6 +167,41 @@ describe('an installed app without its backend', () => {
       )
       .toEqual(app.backend.settings);
     expect(unexpected(errors)).toEqual([]);
+  });
+});
+
+describe('a signed-in app without its backend', () => {
+  it('says so in the history and the conversation list, which loads again once back online', async () => {
+    const { context, page, errors } = await openPage(browser, kPhone);
+    await openMainScreen(page, app.url);
+    await signIn(page, 'traveller@example.com');
+    await page.locator('[data-choices-state="empty"]').waitFor();
+    await installed(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator('[data-screen="main"]').waitFor();
+    const history = page.locator('[data-choices-state="error"]');
+    await history.waitFor({ timeout: kOfflineFailureMs });
+    expect(await history.innerText()).toContain(`Exception: ${kConnectionText}`);
+
+    await page.locator('[data-chat-fab]').click();
+    await page.locator('[data-screen="messages"]').waitFor();
+    await page.locator('[data-history-button]').click();
+    const list = page.locator('[data-screen="conversations"]');
+    const failed = list.locator('[data-chat-state="error"]');
+    await failed.waitFor({ timeout: kOfflineFailureMs });
+    expect((await failed.innerText()).split(/\n+/)).toEqual([
+      'An error occured',
+      `Exception: ${kConnectionText}`,
+      'Try again',
+    ]);
+
+    await context.setOffline(false);
+    await failed.locator('[data-chat-retry]').click();
+    await list.locator('[data-chat-state="empty"]').waitFor();
+    expect(unexpected(errors)).toEqual([]);
+    await context.close();
   });
 });
 

@@ -4,9 +4,9 @@ import { computed, observable, runInAction } from 'mobx';
 import type { Console } from '../console';
 import type { ScreenStatus } from '../registry';
 import { AnalyticsService } from '../telemetry/analytics-service';
+import { errorText } from './error-text';
 import {
   errorNotice,
-  errorText,
   isKeepAlive,
   kTimeoutText,
   type StreamDependencies,

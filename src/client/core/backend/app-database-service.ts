@@ -4,6 +4,7 @@ import { globals } from '../globals';
 import { navigator } from '../navigation/navigator';
 import { Routes } from '../navigation/routes';
 import { DatabaseService } from './database-service';
+import { exceptionText } from './error-text';
 
 /** The view of the signed-in user's conversations. */
 export const kConversationsTable = 'conversations-2';
@@ -12,9 +13,10 @@ export const kMessagesTable = 'messages-2';
 /** Only the newest conversations, and the newest exchanges of one, are listed; there is no paging. */
 export const kChatListLimit = 20;
 
-function exception(error: unknown): string {
-  const text = error instanceof Error ? error.message : (error as { message?: string })?.message;
-  return `Exception: ${text ?? String(error)}`;
+/** A failure as the log keeps it: the error's own message, even for a network failure. */
+function loggedText(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(error);
 }
 
 /** The application's tables, and the remote configuration synchronised once per start. */
@@ -61,8 +63,8 @@ export class AppDatabaseService extends DatabaseService {
       if (error) throw error;
       return ok((data as unknown[]).map((row) => Conversation.fromJson(row)));
     } catch (error) {
-      this.console.error(`conversations() ${exception(error)}`);
-      return fail(exception(error));
+      this.console.error(`conversations() Exception: ${loggedText(error)}`);
+      return fail(exceptionText(error));
     }
   }
 
@@ -87,8 +89,8 @@ export class AppDatabaseService extends DatabaseService {
       if (error) throw error;
       return ok((data as unknown[]).map((row) => Message.fromJson(row)));
     } catch (error) {
-      this.console.error(`messages() ${exception(error)}`);
-      return fail(exception(error));
+      this.console.error(`messages() Exception: ${loggedText(error)}`);
+      return fail(exceptionText(error));
     }
   }
 }

@@ -1,10 +1,10 @@
 import type { EventStreamEvent } from '@shared/event-stream';
 import { tr } from '../../i18n/translations';
-import {
-  type EventStreamListener,
-  type EventStreamSubscription,
-  type OpenEventStream,
-  StreamConnectionError,
+import { errorText, isNetworkFailure } from './error-text';
+import type {
+  EventStreamListener,
+  EventStreamSubscription,
+  OpenEventStream,
 } from './event-stream-client';
 
 /** Silence longer than this ends a stream. */
@@ -25,19 +25,12 @@ export interface StreamDependencies {
   reportError(error: unknown): void;
 }
 
-/** The text of an error as a user reads it. */
-export function errorText(error: unknown): string {
-  if (error instanceof StreamConnectionError) return tr('cannot_reach_server');
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : String(error);
-}
-
 /**
  * The notice an error leaves in a reply: the connection message for a server out of reach,
  * else "An error occured: " and the error's text as JSON (a text shows in double quotes).
  */
 export function errorNotice(error: unknown): string {
-  if (error instanceof StreamConnectionError) return tr('cannot_reach_server');
+  if (isNetworkFailure(error)) return tr('cannot_reach_server');
   return `An error occured: ${JSON.stringify(errorText(error))}`;
 }
 

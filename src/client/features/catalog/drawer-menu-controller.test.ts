@@ -91,6 +91,27 @@ describe('load', () => {
     expect(drawer.status.get()).toEqual({ kind: 'success' });
   });
 
+  it('says the server is out of reach when fetch fails, and a retry waits for the backend again', async () => {
+    cache([template(1, ['Blog'])]);
+    rows = async () => {
+      throw new Error('TypeError: Failed to fetch');
+    };
+    await drawer.load();
+    expect(drawer.status.get()).toEqual({
+      kind: 'error',
+      message: 'Cannot reach the server. Check your connection and try again.',
+    });
+    let answer: (value: unknown[]) => void = () => {};
+    rows = () => new Promise((resolve) => (answer = resolve));
+    // The cached list is shown under the error, yet the retry shows that it is loading.
+    const retrying = drawer.retry();
+    expect(drawer.status.get()).toEqual({ kind: 'loading' });
+    answer([template(2, ['Code']).toJson()]);
+    await retrying;
+    expect(drawer.status.get()).toEqual({ kind: 'success' });
+    expect(ids()).toEqual([2]);
+  });
+
   it('ignores an unreadable cache, selects the blank template and still loads', async () => {
     AppPersistence.to().templatesCache.val = '[{"id":"one"}]';
     rows = async () => [template(1, ['Blog']).toJson()];

@@ -1,6 +1,7 @@
 import { kBlankTemplate, Template } from '@shared/records';
 import { action, computed, observable, runInAction } from 'mobx';
 import { DatabaseService } from '../../core/backend/database-service';
+import { errorText, isNetworkFailure } from '../../core/backend/error-text';
 import { AppPersistence } from '../../core/persistence/app-persistence';
 import { Controller, type ScreenStatus } from '../../core/registry';
 import { AnalyticsService } from '../../core/telemetry/analytics-service';
@@ -23,8 +24,12 @@ export function templateDescription(template: Template): string {
   return tr(`template_desc_${template.id}`);
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/**
+ * The status message of a failed load: "Error: " and the error, or only the connection message
+ * when the backend is out of reach ("A error occurred: Cannot reach the server...").
+ */
+function loadFailureText(error: unknown): string {
+  return isNetworkFailure(error) ? errorText(error) : `Error: ${errorText(error)}`;
 }
 
 /** Compares texts by UTF-16 code unit, so "Z" sorts before "a" whatever the locale. */
@@ -118,13 +123,19 @@ export class DrawerMenuController extends Controller {
     } catch (error) {
       this.console.error(`loadTemplates() ${error}`);
       this.#record(error);
-      this.#setStatus({ kind: 'error', message: `Error: ${errorText(error)}` });
+      this.#setStatus({ kind: 'error', message: loadFailureText(error) });
       return;
     }
     this.templates = read;
     this.console.info(`templates: ${read.length}`);
     AppPersistence.to().templatesCache.val = JSON.stringify(read.map((t) => t.toJson()));
     this.populate();
+  }
+
+  /** Try again after a failed load: the list waits for the backend's answer. */
+  retry(): Promise<void> {
+    this.#setStatus({ kind: 'loading' });
+    return this.loadTemplates();
   }
 
   /** Drops disabled templates, then searches. */

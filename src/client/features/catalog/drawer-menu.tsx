@@ -303,8 +303,24 @@ const TemplateList = observer(function TemplateList({
       );
     case 'error':
       return (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 2, textAlign: 'center' }}>
-          <Typography data-catalog-error>{`A error occurred: ${status.message}`}</Typography>
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 1.5,
+            p: 2,
+            textAlign: 'center',
+          }}
+        >
+          <Typography data-catalog-error role="alert">
+            {`A error occurred: ${status.message}`}
+          </Typography>
+          <Button variant="outlined" data-catalog-retry onClick={() => void controller.retry()}>
+            {tr('try_again')}
+          </Button>
         </Box>
       );
     case 'empty':

@@ -1,4 +1,5 @@
-import { Box, Skeleton, Typography } from '@mui/material';
+import { Box, Button, Skeleton, Typography } from '@mui/material';
+import { tr } from '../../i18n/translations';
 
 /** Placeholder bars while a list loads: a bar of 70, a gap of 10, a bar of 20, repeated. */
 export function LoadingBars() {
@@ -16,8 +17,11 @@ export function LoadingBars() {
   );
 }
 
-/** A failed load: "An error occured" and the failure's text, centred and scrollable. */
-export function ErrorState({ message }: { message: string }) {
+/**
+ * A failed load: "An error occured" and the failure's text, centred and scrollable; with
+ * `onRetry`, a button under them that loads again.
+ */
+export function ErrorState({ message, onRetry }: { message: string; onRetry?: () => void }) {
   return (
     <Box
       data-chat-state="error"
@@ -28,6 +32,11 @@ export function ErrorState({ message }: { message: string }) {
         <Typography sx={{ color: 'text.secondary', typography: 'hint', mt: 0.5 }}>
           {message}
         </Typography>
+        {onRetry && (
+          <Button variant="outlined" data-chat-retry onClick={onRetry} sx={{ mt: 2 }}>
+            {tr('try_again')}
+          </Button>
+        )}
       </Box>
     </Box>
   );

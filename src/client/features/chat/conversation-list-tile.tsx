@@ -3,6 +3,18 @@ import { ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/mat
 import type { Conversation } from '@shared/records';
 import { timeAgo } from '../../core/utils/time-ago';
 
+const kEndsInEllipsis = /(?:…|\.\.\.)$/;
+
+/**
+ * `short`, the cut form of `text` ending in "...", without that "..." when the cut text already
+ * ends in an ellipsis: the backend cuts snippets with "…" itself.
+ */
+export function oneEllipsis(text: string, short: string): string {
+  if (short === text) return short;
+  const cut = short.slice(0, -'...'.length);
+  return kEndsInEllipsis.test(cut) ? cut : short;
+}
+
 /**
  * One conversation: its short title and snippet, and how long ago it changed (short form). A
  * tap picks it.
@@ -25,8 +37,8 @@ export function ConversationListTile({
         <ChatBubbleOutlineIcon />
       </ListItemIcon>
       <ListItemText
-        primary={conversation.shortTitle}
-        secondary={conversation.shortSnippet}
+        primary={oneEllipsis(conversation.title, conversation.shortTitle)}
+        secondary={oneEllipsis(conversation.snippet, conversation.shortSnippet)}
         slotProps={{
           primary: { noWrap: true, sx: { typography: 'listTitle' } },
           secondary: {

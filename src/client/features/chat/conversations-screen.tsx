@@ -59,7 +59,7 @@ const ConversationsBody = observer(function ConversationsBody({
     case 'empty':
       return <EmptyConversations />;
     case 'error':
-      return <ErrorState message={status.message} />;
+      return <ErrorState message={status.message} onRetry={() => void controller.load()} />;
     case 'success':
       return (
         <List data-chat-state="success" sx={{ flex: 1, overflowY: 'auto', px: 1 }}>

@@ -1,6 +1,7 @@
 import { Choice, type JsonObject } from '@shared/records';
 import { fail, ok, type Result } from '@shared/result';
 import { DatabaseService } from '../../core/backend/database-service';
+import { exceptionText } from '../../core/backend/error-text';
 import { Console } from '../../core/console';
 
 /** The view of the outputs: the signed-in user's rows of `choices`. */
@@ -15,11 +16,6 @@ export type ChoiceFlags = Partial<Record<'favorite' | 'archived' | 'flagged', bo
 
 function signedInUserId(): string | null {
   return DatabaseService.to().user?.id ?? null;
-}
-
-function exception(error: unknown): string {
-  const text = error instanceof Error ? error.message : (error as { message?: string })?.message;
-  return `Exception: ${text ?? String(error)}`;
 }
 
 /**
@@ -44,12 +40,12 @@ export async function choices(templateId: number): Promise<Result<Choice[]>> {
       .order('id', { ascending: false, nullsFirst: false });
     if (error) {
       console.error(`choices() ${error.message}`);
-      return fail(exception(error));
+      return fail(exceptionText(error));
     }
     return ok((data as unknown[]).map((row) => Choice.fromJson(row)));
   } catch (error) {
     console.error(`choices() ${error}`);
-    return fail(exception(error));
+    return fail(exceptionText(error));
   }
 }
 
@@ -67,7 +63,7 @@ export async function updateChoice(id: number, values: ChoiceFlags): Promise<Res
       .select();
     if (error) {
       console.error(`updateChoice() ${error.message}`);
-      return fail(exception(error));
+      return fail(exceptionText(error));
     }
     const rows = data as unknown[];
     // Row-level security hides rows of other users, so a missing row and a foreign one look alike.
@@ -75,6 +71,6 @@ export async function updateChoice(id: number, values: ChoiceFlags): Promise<Res
     return ok(Choice.fromJson(rows[0]));
   } catch (error) {
     console.error(`updateChoice() ${error}`);
-    return fail(exception(error));
+    return fail(exceptionText(error));
   }
 }

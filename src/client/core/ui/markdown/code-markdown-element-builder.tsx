@@ -33,6 +33,8 @@ export const CodeMarkdownElementBuilder = observer(function CodeMarkdownElementB
   return (
     <Box
       component="pre"
+      // Code reads left to right in every interface language.
+      dir="ltr"
       data-code-view={isDark() ? 'dark' : 'light'}
       sx={[
         {

@@ -154,7 +154,7 @@ describe('MarkedDownContent', () => {
 
   it('renders GitHub-flavoured tables, task lists and strikethrough', () => {
     const out = html('| a |\n|---|\n| 1 |\n\n- [x] done\n\n~~gone~~');
-    expect(out).toContain('<table>');
+    expect(out).toContain('<table');
     expect(out).toContain('type="checkbox"');
     expect(out).toContain('<del>gone</del>');
   });
@@ -180,5 +180,38 @@ describe('MarkedDownContent', () => {
     } finally {
       await tearDownRoadTestApp();
     }
+  });
+});
+
+describe('the writing direction of blocks', () => {
+  it('lets each paragraph, heading, list item and table cell take the direction of its text', () => {
+    const out = html('# Title\n\nHere is a list:\n\n- one\n- two\n\n| a |\n|---|\n| 1 |');
+    expect(out).toContain('<h1 dir="auto">Title</h1>');
+    expect(out).toContain('<p dir="auto">Here is a list:</p>');
+    expect(out).toContain('<li dir="auto">one</li>');
+    expect(out).toContain('<th dir="auto">a</th>');
+    expect(out).toContain('<td dir="auto">1</td>');
+  });
+
+  it('gives the blocks inside a quote or an item no direction of their own, so they follow it', () => {
+    // `auto` skips descendants with a `dir`: the quote would never see its Arabic text.
+    expect(html('> مرحبا بكم\n>\n> ثانيا')).toContain(
+      '<blockquote dir="auto"><p>مرحبا بكم</p><p>ثانيا</p></blockquote>',
+    );
+    expect(html('- one\n\n- two\n  - inner')).toMatch(
+      /<li dir="auto"><p>two<\/p><ul><li>inner<\/li><\/ul><\/li>/,
+    );
+  });
+
+  it.each([
+    ['English', '| Name | Age |\n|---|---|\n| Sam | 3 |', 'ltr'],
+    ['Arabic', '| 12 | الاسم |\n|---|---|\n| سام | 3 |', 'rtl'],
+  ])('lays out the columns of an %s table in its reading direction', (_, table, direction) => {
+    expect(html(table)).toContain(`<table dir="${direction}">`);
+  });
+
+  it('keeps code blocks left to right, also inside a right-to-left item', () => {
+    const out = html('- مثال:\n\n  ```\n  let a = 1;\n  ```');
+    expect(out).toMatch(/<pre [^>]*dir="ltr"[^>]*data-code-view/);
   });
 });

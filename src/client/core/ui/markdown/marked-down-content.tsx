@@ -19,6 +19,8 @@ export function safeUrl(url: string): string {
 
 interface HastNode {
   type: string;
+  tagName?: string;
+  properties?: Record<string, unknown>;
   value?: string;
   children?: HastNode[];
 }
@@ -27,6 +29,60 @@ function textOf(node: HastNode | undefined): string {
   if (!node) return '';
   if (node.type === 'text') return node.value ?? '';
   return (node.children ?? []).map(textOf).join('');
+}
+
+/** The blocks whose writing direction follows their own text. */
+const kAutoDirectionBlocks = new Set([
+  'p',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'li',
+  'blockquote',
+  'th',
+  'td',
+]);
+const kFirstLetter = /\p{L}/u;
+const kRightToLeftLetter =
+  /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}]/u;
+
+/** The direction of a text by its first letter, as the browser's `dir="auto"` decides it. */
+function textDirection(text: string): 'ltr' | 'rtl' | undefined {
+  const letter = kFirstLetter.exec(text)?.[0];
+  if (letter === undefined) return undefined;
+  return kRightToLeftLetter.test(letter) ? 'rtl' : 'ltr';
+}
+
+/**
+ * Gives each block the direction of its own text, so an English reply reads left to right in
+ * a right-to-left interface and an Arabic one right to left in a left-to-right one. The
+ * outermost block of a kind gets `dir="auto"` and the blocks inside it inherit: `auto` skips
+ * the text of descendants that carry a `dir` of their own, so a quote whose paragraphs had one
+ * would find no text and put its border on the wrong side. A table gets the direction of its
+ * text, computed here, so its columns run the way its cells read. Code blocks stay left to
+ * right (their view sets it).
+ */
+function setDirections(node: HastNode, inherited: boolean): void {
+  for (const child of node.children ?? []) {
+    if (child.type !== 'element' || child.tagName === 'pre') continue;
+    let inside = inherited;
+    child.properties ??= {};
+    if (child.tagName === 'table') {
+      const direction = textDirection(textOf(child));
+      if (direction !== undefined) child.properties.dir = direction;
+    } else if (!inherited && kAutoDirectionBlocks.has(child.tagName ?? '')) {
+      child.properties.dir = 'auto';
+      inside = true;
+    }
+    setDirections(child, inside);
+  }
+}
+
+function rehypeTextDirection() {
+  return (tree: HastNode) => setDirections(tree, false);
 }
 
 const components: Components = {
@@ -44,11 +100,17 @@ const components: Components = {
 };
 
 const remarkPlugins = [remarkGfm];
+const rehypePlugins = [rehypeTextDirection];
 
 /** One Markdown text parsed and rendered; memoised, so an unchanged block is never parsed again. */
 const MarkdownBlock = memo(function MarkdownBlock({ text }: { text: string }) {
   return (
-    <Markdown remarkPlugins={remarkPlugins} components={components} urlTransform={safeUrl}>
+    <Markdown
+      remarkPlugins={remarkPlugins}
+      rehypePlugins={rehypePlugins}
+      components={components}
+      urlTransform={safeUrl}
+    >
       {text}
     </Markdown>
   );
@@ -111,7 +173,10 @@ export function MarkedDownContent({
           { mt: 0 },
         '& > :last-child': { mb: 0 },
         '& p': { my: 1 },
-        '& ul, & ol': { my: 1, pl: 3 },
+        // Each item indents on the side where its own text starts, so its marker has room
+        // whichever way it reads.
+        '& ul, & ol': { my: 1, p: 0 },
+        '& li': { marginInlineStart: 3 },
         '& li > p': { my: 0.5 },
         '& h1, & h2, & h3, & h4': { mt: 2, mb: 1, lineHeight: 1.3 },
         '& h1': { fontSize: '1.5em' },
@@ -129,8 +194,8 @@ export function MarkedDownContent({
         '& blockquote': {
           m: 0,
           my: 1,
-          pl: 1.5,
-          borderLeft: 3,
+          paddingInlineStart: 1.5,
+          borderInlineStart: '3px solid',
           borderColor: 'divider',
           color: 'text.secondary',
         },
