@@ -9,7 +9,7 @@ import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import VolumeUpOutlinedIcon from '@mui/icons-material/VolumeUpOutlined';
 import { Box, Card, Typography } from '@mui/material';
 import type { Choice } from '@shared/records';
-import { useRef } from 'react';
+import { useId, useRef } from 'react';
 import { AppService } from '../../core/services/app-service';
 import { AnalyticsService } from '../../core/telemetry/analytics-service';
 import { CustomPopupButton, type CustomPopupData } from '../../core/ui/custom-popup-button';
@@ -122,14 +122,29 @@ function useLongPress(action: () => void, ms = kLongPressMs) {
 
 /**
  * One output: its Markdown in a card ("Writing..." while empty), its word count and age, and
- * its actions. On the streaming screen (`streaming`) the menu holds only Share.
+ * its actions. On the streaming screen (`streaming`) the menu holds only Share. The tile takes
+ * focus by script only (where focus lands when a neighbour leaves the list), named by its word
+ * count and age, and shows the ring only for the keyboard.
  */
 export function ChoiceListTile({ choice, streaming }: { choice: Choice; streaming: boolean }) {
   const longPress = useLongPress(() => ChoiceActions.copy(choice));
+  const metaId = useId();
   const content = choice.content;
   const age = timeAgo(choice.createdAt ?? Date.now(), { short: false });
   return (
-    <Box data-choice-tile={choice.id} sx={{ my: 1.5 }}>
+    <Box
+      data-choice-tile={choice.id}
+      role="article"
+      aria-labelledby={metaId}
+      tabIndex={-1}
+      sx={(theme) => ({
+        my: 1.5,
+        borderRadius: 3,
+        outline: 'none',
+        // The theme rings no script-only target; this one is where the keyboard carries on.
+        '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
+      })}
+    >
       <Card
         variant="outlined"
         {...longPress}
@@ -142,7 +157,11 @@ export function ChoiceListTile({ choice, streaming }: { choice: Choice; streamin
         )}
       </Card>
       <Box sx={{ display: 'flex', alignItems: 'center', mt: 0.5, px: 0.5 }}>
-        <Typography data-choice-meta sx={{ typography: 'fine', color: 'text.secondary', flex: 1 }}>
+        <Typography
+          id={metaId}
+          data-choice-meta
+          sx={{ typography: 'fine', color: 'text.secondary', flex: 1 }}
+        >
           {`${numOfWords(content)} ${tr('words')} - ${age}`}
         </Typography>
         <IncompleteMark choice={choice} />

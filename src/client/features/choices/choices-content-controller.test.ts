@@ -3,10 +3,18 @@ import { fail, ok, type Result } from '@shared/result';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../core/registry';
 import { setUpRoadTestApp, tearDownRoadTestApp } from '../../core/testing/road-test-app';
-import { clearSnackBars, runSnackBarAction, snackbars } from '../../core/ui/snackbar-store';
+import {
+  clearSnackBars,
+  dismissSnackBar,
+  runSnackBarAction,
+  showSnackBar,
+  snackbars,
+} from '../../core/ui/snackbar-store';
 import {
   type ChoicesBackend,
   ChoicesContentController,
+  focusAfterRemoval,
+  kFavoritesTab,
   kUndoSeconds,
 } from './choices-content-controller';
 
@@ -108,6 +116,20 @@ describe('load and filter', () => {
     expect(controller.status.get()).toEqual({ kind: 'error', message: 'Exception: offline' });
     expect(ids()).toEqual([]);
     expect(controller.loadedChoices.map((c) => c.id)).toEqual([1]);
+  });
+
+  it('a tab chosen after a failed load loads again instead of showing the stale list', async () => {
+    backend.loadResult = fail('Exception: offline');
+    await controller.load();
+    backend.loadResult = null;
+    backend.rows = [row(1)];
+    controller.showTab();
+    await vi.waitFor(() => expect(ids()).toEqual([1]));
+    expect(backend.loads).toHaveLength(2);
+    tab = kFavoritesTab;
+    controller.showTab();
+    expect(controller.status.get()).toEqual({ kind: 'empty' });
+    expect(backend.loads).toHaveLength(2);
   });
 
   it('clears what is shown and goes to loading at once when a load starts', async () => {
@@ -214,5 +236,68 @@ describe('the marking procedure', () => {
     await controller.mark(controller.shownChoices[2], 'flag');
     await Promise.resolve();
     expect(snackbars.map((s) => s.title)).toEqual(['Flagged']);
+  });
+});
+
+describe('where focus goes after a change', () => {
+  it.each([
+    ['the next output', [3, 2, 1], [3, 1], 2, { kind: 'choice', id: 1 }],
+    ['the previous output, for the last one', [3, 2, 1], [3, 2], 1, { kind: 'choice', id: 2 }],
+    ['the next output, for the first one', [3, 2, 1], [2, 1], 3, { kind: 'choice', id: 2 }],
+    ['the empty state, for the only one', [3], [], 3, { kind: 'empty' }],
+    ['past outputs that left with it', [4, 3, 2, 1], [4, 1], 3, { kind: 'choice', id: 1 }],
+    ['back past outputs that left with it', [4, 3, 2, 1], [4], 2, { kind: 'choice', id: 4 }],
+  ] as const)('goes to %s', (_, before, after, removed, target) => {
+    expect(focusAfterRemoval(before, after, removed)).toEqual(target);
+  });
+
+  beforeEach(async () => {
+    backend.rows = [row(3), row(2, true), row(1)];
+    await controller.load();
+  });
+
+  it.each([
+    ['flag', 3, { kind: 'choice', id: 2 }],
+    ['archive', 1, { kind: 'choice', id: 2 }],
+  ] as const)('%s of output %i moves focus to %j, once', async (marking, id, target) => {
+    await controller.mark(controller.shownChoices.find((c) => c.id === id)!, marking);
+    expect(controller.takeFocusTarget()).toEqual(target);
+    expect(controller.focusTarget.get()).toBeNull();
+  });
+
+  it('favouring on History moves no focus; un-favouring on Favorites moves it on', async () => {
+    await controller.mark(controller.shownChoices[0], 'favorite');
+    expect(controller.focusTarget.get()).toBeNull();
+    tab = 1;
+    controller.filter();
+    expect(ids()).toEqual([3, 2]);
+    await controller.mark(controller.shownChoices[0], 'favorite');
+    expect(controller.takeFocusTarget()).toEqual({ kind: 'choice', id: 2 });
+    await controller.mark(controller.shownChoices[0], 'favorite');
+    expect(controller.takeFocusTarget()).toEqual({ kind: 'empty' });
+  });
+
+  it('Undo moves focus back to the output it puts back, and a load drops a pending target', async () => {
+    await controller.mark(controller.shownChoices[2], 'archive');
+    controller.takeFocusTarget();
+    runSnackBarAction(snackbars[0].id);
+    expect(controller.focusTarget.get()).toEqual({ kind: 'choice', id: 1 });
+    const loading = controller.load();
+    expect(controller.focusTarget.get()).toBeNull();
+    await loading;
+  });
+
+  it('offers Undo while the delete snackbar is queued, and no longer once it closed', async () => {
+    expect(controller.undoOffer.get()).toBeNull();
+    showSnackBar('Copied', '');
+    await controller.mark(controller.shownChoices[0], 'archive');
+    const offer = snackbars[1].id;
+    expect(controller.undoOffer.get()).toBe(offer);
+    dismissSnackBar(snackbars[0].id);
+    expect(controller.undoOffer.get()).toBe(offer);
+    dismissSnackBar(offer);
+    expect(controller.undoOffer.get()).toBeNull();
+    await controller.mark(controller.shownChoices[0], 'flag');
+    expect(controller.undoOffer.get()).toBeNull();
   });
 });

@@ -1,12 +1,12 @@
 import type { Choice } from '@shared/records';
 import type { Result } from '@shared/result';
-import { action, observable, runInAction } from 'mobx';
+import { action, computed, observable, runInAction } from 'mobx';
 import { Console } from '../../core/console';
 import { Controller, type ScreenStatus } from '../../core/registry';
 import { GlobalService } from '../../core/services/global-service';
 import { NotificationsService } from '../../core/services/notifications-service';
 import { AnalyticsService } from '../../core/telemetry/analytics-service';
-import { showSnackBar } from '../../core/ui/snackbar-store';
+import { showSnackBar, snackbars } from '../../core/ui/snackbar-store';
 import { tr } from '../../i18n/translations';
 import { type ChoiceFlags, choices, updateChoice } from './choices-database';
 
@@ -26,6 +26,24 @@ export interface ChoicesBackend {
 
 const tableBackend: ChoicesBackend = { choices, updateChoice };
 
+/** Where keyboard focus goes once the list is drawn again: an output's tile, or the empty state. */
+export type FocusTarget = { kind: 'choice'; id: number } | { kind: 'empty' };
+
+/**
+ * Where focus goes when the output `removedId` leaves the list `before` (ids as shown), leaving
+ * `after`: the next output still shown, else the one before it, else the empty state.
+ */
+export function focusAfterRemoval(
+  before: readonly number[],
+  after: readonly number[],
+  removedId: number,
+): FocusTarget {
+  const at = before.indexOf(removedId);
+  const shown = (id: number) => after.includes(id);
+  const next = before.slice(at + 1).find(shown) ?? before.slice(0, Math.max(at, 0)).findLast(shown);
+  return next === undefined ? { kind: 'empty' } : { kind: 'choice', id: next };
+}
+
 /** The outputs history of the selected template, filtered for the History and Favorites tabs. */
 export class ChoicesContentController extends Controller {
   readonly status = observable.box<ScreenStatus>({ kind: 'success' }, { deep: false });
@@ -35,6 +53,17 @@ export class ChoicesContentController extends Controller {
   readonly shownChoices = observable.array<Choice>([], { deep: false });
   /** The last update sent for each output; the next one for it waits, so they land in order. */
   readonly #updates = new Map<number, Promise<unknown>>();
+  /**
+   * Where focus goes after the user's own change took a tile off the list or put one back; the
+   * view takes it once it has drawn the list (`takeFocusTarget`).
+   */
+  readonly focusTarget = observable.box<FocusTarget | null>(null, { deep: false });
+  readonly #undoSnackbar = observable.box<number | null>(null);
+  /** The id of the snackbar that offers to undo the last delete, while it is queued or shown. */
+  readonly undoOffer = computed((): number | null => {
+    const id = this.#undoSnackbar.get();
+    return id !== null && snackbars.some((snackbar) => snackbar.id === id) ? id : null;
+  });
 
   constructor(
     /** The main screen's bottom tab (0 history, 1 favourites, 2 documents). */
@@ -52,6 +81,7 @@ export class ChoicesContentController extends Controller {
   async load(): Promise<void> {
     runInAction(() => {
       this.shownChoices.clear();
+      this.focusTarget.set(null);
       this.status.set({ kind: 'loading' });
     });
     const result = await this.backend.choices(GlobalService.to().template.get().id);
@@ -81,6 +111,19 @@ export class ChoicesContentController extends Controller {
     this.status.set(shown.length > 0 ? { kind: 'success' } : { kind: 'empty' });
   });
 
+  /** Shows the outputs of the tab just chosen; after a failed load, loads them again. */
+  showTab(): void {
+    if (this.status.get().kind === 'error') void this.load();
+    else this.filter();
+  }
+
+  /** The pending focus target, cleared: the view moves focus there once. */
+  takeFocusTarget = action((): FocusTarget | null => {
+    const target = this.focusTarget.get();
+    this.focusTarget.set(null);
+    return target;
+  });
+
   /** Empties what is shown, keeping the loaded list and the status (the sign-out reset). */
   clearShown = action((): void => {
     this.shownChoices.clear();
@@ -89,18 +132,27 @@ export class ChoicesContentController extends Controller {
   /**
    * Marks an output: the local change and the notification first, then the backend update.
    * A failed update leaves the local flag changed until the next load. Delete says so in a
-   * snackbar that offers Undo for a few seconds; the other markings notify.
+   * snackbar that offers Undo for a few seconds; the other markings notify. When the output
+   * leaves the list, focus is to go to its neighbour (`focusTarget`), not back to the page's top.
    */
   async mark(choice: Choice, marking: Marking): Promise<void> {
     const { column, value, title, event } = describeMarking(choice, marking);
     const loaded = this.loadedChoices.find((candidate) => candidate.id === choice.id) ?? choice;
-    loaded[column] = value;
-    this.filter();
+    runInAction(() => {
+      const before = this.#shownIds();
+      loaded[column] = value;
+      this.filter();
+      const after = this.#shownIds();
+      if (before.includes(choice.id) && !after.includes(choice.id)) {
+        this.focusTarget.set(focusAfterRemoval(before, after, choice.id));
+      }
+    });
     if (marking === 'archive') {
-      showSnackBar(title, choice.content, kUndoSeconds, 'info', {
+      const snackbar = showSnackBar(title, choice.content, kUndoSeconds, 'info', {
         label: tr('undo'),
         run: () => void this.undoArchive(loaded),
       });
+      runInAction(() => this.#undoSnackbar.set(snackbar));
     } else {
       void NotificationsService.to()
         .notify(title, choice.content)
@@ -115,14 +167,19 @@ export class ChoicesContentController extends Controller {
   }
 
   /**
-   * Brings an archived output back where it was (the list is newest first), then tells the
-   * backend, after the archiving itself has landed.
+   * Brings an archived output back where it was (the list is newest first), with focus on it,
+   * then tells the backend, after the archiving itself has landed.
    */
   async undoArchive(choice: Choice): Promise<void> {
     if (!choice.archived) return;
-    choice.archived = false;
-    if (!this.loadedChoices.includes(choice)) this.#reinsert(choice);
-    this.filter();
+    runInAction(() => {
+      choice.archived = false;
+      if (!this.loadedChoices.includes(choice)) this.#reinsert(choice);
+      this.filter();
+      if (this.#shownIds().includes(choice.id)) {
+        this.focusTarget.set({ kind: 'choice', id: choice.id });
+      }
+    });
     const result = await this.#update(choice.id, { archived: false });
     if (!result.ok) new Console('ChoiceListTile').error(result.message);
   }
@@ -133,6 +190,10 @@ export class ChoicesContentController extends Controller {
     const at = this.loadedChoices.findIndex((other) => other.id < choice.id);
     if (at < 0) this.loadedChoices.push(choice);
     else this.loadedChoices.splice(at, 0, choice);
+  }
+
+  #shownIds(): number[] {
+    return this.shownChoices.map((shown) => shown.id);
   }
 
   /** Sends an update of one output once the previous one sent for it has been answered. */

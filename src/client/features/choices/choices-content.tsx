@@ -1,12 +1,14 @@
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import HistoryIcon from '@mui/icons-material/History';
-import { Box, Skeleton, Typography } from '@mui/material';
+import { Box, Button, Skeleton, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
+import { useRef } from 'react';
 import { iconSize } from '../../core/ui/theme';
 import { tr } from '../../i18n/translations';
 import { SignInButton } from '../auth/sign-in-button';
 import { ChoiceListTile } from './choice-list-tile';
 import { ChoicesContentController, kFavoritesTab } from './choices-content-controller';
+import { kEmptyFocusAttribute, useChoicesFocus } from './choices-focus';
 
 /** Placeholder bars while the history loads: a bar of 70, a gap of 10, a bar of 20, repeated. */
 function LoadingBars() {
@@ -24,8 +26,22 @@ function LoadingBars() {
   );
 }
 
-/** The History and Favorites lists of the main screen, following the history's status. */
+/**
+ * The History and Favorites lists of the main screen, following the history's status; focus
+ * stays in the list when the user's change redraws it.
+ */
 export const ChoicesContent = observer(function ChoicesContent({ tabIndex }: { tabIndex: number }) {
+  const controller = ChoicesContentController.to();
+  const root = useRef<HTMLDivElement>(null);
+  useChoicesFocus(controller, root);
+  return (
+    <Box ref={root} data-choices>
+      <ChoicesBody tabIndex={tabIndex} />
+    </Box>
+  );
+});
+
+const ChoicesBody = observer(function ChoicesBody({ tabIndex }: { tabIndex: number }) {
   const controller = ChoicesContentController.to();
   const status = controller.status.get();
   switch (status.kind) {
@@ -37,7 +53,12 @@ export const ChoicesContent = observer(function ChoicesContent({ tabIndex }: { t
       return (
         <Box data-choices-state="empty" sx={{ textAlign: 'center', py: 5, px: 2 }}>
           <Icon sx={{ fontSize: iconSize.empty, color: 'text.disabled' }} />
-          <Typography component="h2" sx={{ fontWeight: 'fontWeightBold', mt: 1 }}>
+          <Typography
+            component="h2"
+            tabIndex={-1}
+            {...{ [kEmptyFocusAttribute]: true }}
+            sx={{ fontWeight: 'fontWeightBold', mt: 1 }}
+          >
             {tr(favorites ? 'empty_favorites' : 'empty_history')}
           </Typography>
           <Typography sx={{ color: 'text.secondary', mt: 0.5 }}>
@@ -54,6 +75,14 @@ export const ChoicesContent = observer(function ChoicesContent({ tabIndex }: { t
           <Typography sx={{ color: 'text.secondary', typography: 'hint', mt: 0.5 }}>
             {status.message}
           </Typography>
+          <Button
+            variant="outlined"
+            data-choices-retry
+            onClick={() => void controller.load()}
+            sx={{ mt: 2 }}
+          >
+            {tr('try_again')}
+          </Button>
         </Box>
       );
     case 'success':

@@ -194,7 +194,7 @@ const TemplatePane = observer(function TemplatePane({
         <ResultsArea controller={controller} />
         <Box sx={{ height: 100 }} />
       </Box>
-      <MainBottomBar model={controller} onFilter={() => ChoicesContentController.to().filter()} />
+      <MainBottomBar model={controller} onFilter={() => ChoicesContentController.to().showTab()} />
     </Box>
   );
 });
