@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dismissRatePanel, openMainScreen, openPage } from './support/app-page';
+import { profileUserId } from './support/app-steps';
 import { launchChromium } from './support/chromium';
 import { type ServedBackend, serveBackend } from './support/penwix-backend';
 
@@ -343,15 +344,7 @@ describe('the chat, signed in', () => {
     await openMainScreen(page, backend.url);
     await signIn(page);
     const service = backend.backend.service();
-    // The profile comes with the user's synchronisation, right after the sign-in.
-    let userId = '';
-    await expect
-      .poll(async () => {
-        const { data } = await service.from('profiles').select('user_id').eq('email', email);
-        userId = data?.[0]?.user_id ?? '';
-        return userId;
-      })
-      .not.toBe('');
+    const userId = await profileUserId(service, email);
     const { data: stored, error } = await service
       .from('conversations')
       .insert({

@@ -38,6 +38,16 @@ async function openDocumentsTab(page: Page): Promise<void> {
   await page.locator('[data-documents-state]').waitFor();
 }
 
+/** The main screen at `url`, its documents tab, and a new document there. */
+async function startNewDocument(page: Page, url: string): Promise<void> {
+  await openMainScreen(page, url);
+  await openDocumentsTab(page);
+  await newDocument(page).click();
+}
+
+/** The documents the box file holds. */
+const storedDocuments = async (page: Page) => Object.values(await dumpBox(page, 'documents.box'));
+
 /** A heading, a line with a bold start, and a numbered list of two items. */
 async function typeFormattedText(page: Page): Promise<void> {
   await editorText(page).click();
@@ -101,7 +111,7 @@ describe('documents at 1600 x 1000, in the third column', () => {
     expect(markdown).toContain('**Bold** start');
     expect(markdown).toMatch(/1\. +One\n2\. +Two/);
 
-    expect(Object.values(await dumpBox(page, 'documents.box'))).toEqual([
+    expect(await storedDocuments(page)).toEqual([
       expect.objectContaining({ title: 'Plan', delta: kFormattedDelta }),
     ]);
 
@@ -123,9 +133,7 @@ describe('documents at 1600 x 1000, in the third column', () => {
 
   it('duplicates a document as "<title> Copy" and shows the placeholder after deleting the open one', async () => {
     const { page, errors } = await chromium.open(kWide, 'dark');
-    await openMainScreen(page, served.url);
-    await openDocumentsTab(page);
-    await newDocument(page).click();
+    await startNewDocument(page, served.url);
     await page.locator('[data-editor-place="column"]').waitFor();
     await page.keyboard.type('Notes');
     await expect.poll(() => rowTitles(page).allInnerTexts()).toContain('Notes');
@@ -156,9 +164,7 @@ describe('documents at 1600 x 1000, in the third column', () => {
   });
   it('types a tab at Tab, and leaves the editor at Escape then Tab or Shift+Tab', async () => {
     const { page, errors } = await chromium.open(kWide);
-    await openMainScreen(page, served.url);
-    await openDocumentsTab(page);
-    await newDocument(page).click();
+    await startNewDocument(page, served.url);
     const column = page.locator('[data-editor-place="column"]');
     await column.waitFor();
     const editor = column.getByRole('textbox', { name: 'Document Editor' });
@@ -192,7 +198,7 @@ describe('documents at 1600 x 1000, in the third column', () => {
     await page.keyboard.press('Tab');
     expect(await focused(page)).toBe('editor');
     await expect
-      .poll(async () => Object.values(await dumpBox(page, 'documents.box')))
+      .poll(() => storedDocuments(page))
       .toEqual([expect.objectContaining({ delta: [{ insert: 'Draft\tones\t\n' }] })]);
     expect(errors).toEqual([]);
   });
@@ -201,9 +207,7 @@ describe('documents at 1600 x 1000, in the third column', () => {
 describe('documents typed fast', () => {
   it('keeps every key typed right after Enter on its new line', async () => {
     const { page, errors } = await chromium.open(kWide);
-    await openMainScreen(page, served.url);
-    await openDocumentsTab(page);
-    await newDocument(page).click();
+    await startNewDocument(page, served.url);
     await editorText(page).click();
     // No pause between the keys: a new line must take them before the next frame.
     for (let line = 0; line < 5; line++) {
@@ -213,7 +217,7 @@ describe('documents typed fast', () => {
       await page.keyboard.press('Enter');
     }
     await expect
-      .poll(async () => Object.values(await dumpBox(page, 'documents.box')))
+      .poll(() => storedDocuments(page))
       .toEqual([expect.objectContaining({ delta: [{ insert: `${'abc\nHello\n'.repeat(5)}\n` }] })]);
     expect(errors).toEqual([]);
   });
@@ -222,9 +226,7 @@ describe('documents typed fast', () => {
 describe('documents at 1024 x 768, on a screen of their own', () => {
   it('opens the editor with its app bar, and pastes an output after the text the document ends with', async () => {
     const { page, errors } = await chromium.open(kTablet);
-    await openMainScreen(page, served.url);
-    await openDocumentsTab(page);
-    await newDocument(page).click();
+    await startNewDocument(page, served.url);
     const screen = page.locator('[data-route="/document_editor"] [data-editor-place="screen"]');
     await screen.waitFor();
     expect(await screen.locator('header h1').innerText()).toBe('Document Editor');
@@ -267,9 +269,7 @@ describe('documents at 1024 x 768, on a screen of their own', () => {
   });
   it('keeps its screen open at Escape in the editor, for Tab to leave it; a second Escape goes back', async () => {
     const { page, errors } = await chromium.open(kTablet);
-    await openMainScreen(page, served.url);
-    await openDocumentsTab(page);
-    await newDocument(page).click();
+    await startNewDocument(page, served.url);
     const screen = page.locator('[data-route="/document_editor"] [data-editor-place="screen"]');
     await screen.waitFor();
     await editorText(page).click();
@@ -411,7 +411,7 @@ describe('documents in Arabic, at 1600 x 1000', () => {
     );
     expect(hint).toBe(arabic.editor_keyboard_hint);
     await expect
-      .poll(async () => Object.values(await dumpBox(page, 'documents.box')))
+      .poll(() => storedDocuments(page))
       .toEqual([expect.objectContaining({ delta: [{ insert: 'مرحبا بكم.\nHello, world.\n\n' }] })]);
     expect(errors).toEqual([]);
   });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openMainScreen } from './support/app-page';
-import { signIn } from './support/app-steps';
+import { profileUserId, signIn } from './support/app-steps';
 import { type BackendFixture, setUpBackend, setUpChromium } from './support/fixtures';
 
 const kWide = { width: 1600, height: 1000 };
@@ -44,14 +44,7 @@ async function storedHistory(
   await openMainScreen(page, served.url);
   await signIn(page, email);
   const service = served.backend.service();
-  let userId = '';
-  await expect
-    .poll(async () => {
-      const { data } = await service.from('profiles').select('user_id').eq('email', email);
-      userId = data?.[0]?.user_id ?? '';
-      return userId;
-    })
-    .not.toBe('');
+  const userId = await profileUserId(service, email);
   const { data: generation, error } = await service
     .from('generations')
     .insert({ user_id: userId, template_id: kTemplateId, prompt: 'stored' })

@@ -1,11 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openMainScreen, openPage } from './support/app-page';
-import { signIn } from './support/app-steps';
-import { launchChromium } from './support/chromium';
-import { type ServedBackend, serveBackend } from './support/penwix-backend';
+import { formInputs, signIn } from './support/app-steps';
+import { setUpBackend, setUpChromium } from './support/fixtures';
 
 const kPhone = { width: 390, height: 844 };
 const kConnectionText = 'Cannot reach the server. Check your connection and try again.';
@@ -17,24 +16,8 @@ const kKeptSettings = 'penwix-settings';
 const clientDir =
   process.env.PENWIX_E2E_CLIENT_DIR ?? join(import.meta.dirname, '..', 'dist', 'client');
 
-let browser: Browser;
-let app: ServedBackend;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  app = await serveBackend();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-/** The visible text inputs of the form, in order (MUI keeps a hidden twin of each text area). */
-const formInputs = (page: Page) =>
-  page.locator(
-    '[data-form-fields] input:not([type=checkbox]):not([aria-hidden]), [data-form-fields] textarea:not([aria-hidden])',
-  );
+const chromium = setUpChromium();
+const served = setUpBackend();
 
 /** Waits until the service worker holds the offline shell, as an installed app does. */
 async function installed(page: Page): Promise<void> {
@@ -83,8 +66,8 @@ describe('an installed app without its backend', () => {
   let errors: string[];
 
   beforeAll(async () => {
-    ({ context, page, errors } = await openPage(browser, kPhone));
-    await openMainScreen(page, app.url);
+    ({ context, page, errors } = await openPage(chromium.browser, kPhone));
+    await openMainScreen(page, served.url);
     await pickBlogTitle(page);
     await installed(page);
   });
@@ -100,7 +83,7 @@ describe('an installed app without its backend', () => {
     const kept = JSON.parse(
       (await page.evaluate((key) => localStorage.getItem(key), kKeptSettings)) ?? '{}',
     );
-    expect(kept).toEqual(app.backend.settings);
+    expect(kept).toEqual(served.backend.settings);
   });
 
   it('starts offline on the screen it left, with the cached catalogue, and says so when it needs the network', async () => {
@@ -135,7 +118,7 @@ describe('an installed app without its backend', () => {
   });
 
   it("loads the catalogue again with the error's Try again once the network is back", async () => {
-    await page.goto(app.url);
+    await page.goto(served.url);
     await page.locator('[data-screen="main"]').waitFor();
     await page.getByRole('button', { name: /drawer/ }).click();
     await page.locator('[data-catalog-error]').waitFor();
@@ -153,27 +136,27 @@ describe('an installed app without its backend', () => {
 
   it('takes the settings its backend serves now at an online start, not an old copy', async () => {
     await context.setOffline(false);
-    const stale = { ...app.backend.settings, supabaseAnonKey: 'a key of long ago' };
+    const stale = { ...served.backend.settings, supabaseAnonKey: 'a key of long ago' };
     await page.evaluate(
       ([key, value]) => localStorage.setItem(key, value),
       [kKeptSettings, JSON.stringify(stale)],
     );
     errors.length = 0;
-    await page.goto(app.url);
+    await page.goto(served.url);
     await page.locator('[data-screen="main"]').waitFor();
     await expect
       .poll(async () =>
         JSON.parse((await page.evaluate((key) => localStorage.getItem(key), kKeptSettings)) ?? ''),
       )
-      .toEqual(app.backend.settings);
+      .toEqual(served.backend.settings);
     expect(unexpected(errors)).toEqual([]);
   });
 });
 
 describe('a signed-in app without its backend', () => {
   it('says so in the history and the conversation list, which loads again once back online', async () => {
-    const { context, page, errors } = await openPage(browser, kPhone);
-    await openMainScreen(page, app.url);
+    const { context, page, errors } = await openPage(chromium.browser, kPhone);
+    await openMainScreen(page, served.url);
     await signIn(page, 'traveller@example.com');
     await page.locator('[data-choices-state="empty"]').waitFor();
     await installed(page);
@@ -207,15 +190,15 @@ describe('a signed-in app without its backend', () => {
 
 describe('a first start without its backend', () => {
   it('shows why it cannot start and what to do, in place of a blank page', async () => {
-    const { context, page, errors } = await openPage(browser, kPhone);
+    const { context, page, errors } = await openPage(chromium.browser, kPhone);
     // A page from a host of its own whose backend cannot be reached: no settings in the page,
     // none to fetch, none kept.
     const built = await readFile(join(clientDir, 'index.html'), 'utf8');
-    await page.route(`${app.url}/`, (route) =>
+    await page.route(`${served.url}/`, (route) =>
       route.fulfill({ body: built, contentType: 'text/html; charset=utf-8' }),
     );
-    await page.route(`${app.url}/settings.json`, (route) => route.abort('internetdisconnected'));
-    await page.goto(`${app.url}/`);
+    await page.route(`${served.url}/settings.json`, (route) => route.abort('internetdisconnected'));
+    await page.goto(`${served.url}/`);
     const failure = page.locator('[data-screen="startup-failure"]');
     await failure.waitFor();
     expect(await failure.getAttribute('role')).toBe('alert');

@@ -1,3 +1,4 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { dismissRatePanel } from './app-page';
@@ -58,6 +59,19 @@ export async function signIn(
   await page.locator('[data-screen="main"]').waitFor();
   // Signed in once the sign-in buttons are gone.
   await page.locator('[data-sign-in-button]').waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+/** The id of the user signed in as `email`, once the sign-in's synchronisation made the profile. */
+export async function profileUserId(service: SupabaseClient, email: string): Promise<string> {
+  let userId = '';
+  await expect
+    .poll(async () => {
+      const { data } = await service.from('profiles').select('user_id').eq('email', email);
+      userId = data?.[0]?.user_id ?? '';
+      return userId;
+    })
+    .not.toBe('');
+  return userId;
 }
 
 /** Opens a link of the catalogue's APP section (in the drawer on phones). */

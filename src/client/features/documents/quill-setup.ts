@@ -17,8 +17,7 @@ import { kDocumentFormats } from './delta';
 // Every line reads in the direction of its own text, as `dir="auto"` decides it: a Latin line in an
 // Arabic interface runs left to right with its full stop at the right end, and an Arabic line in an
 // English one the other way. The attribute lives only in the page; no Delta carries it, since no
-// format reads it. An empty line follows the interface (the editor's styles see to that). Each
-// line class creates its element through its parent's, which reads the same tag and class.
+// format reads it. An empty line follows the interface (the editor's styles see to that).
 //
 // Lines out of sight skip their layout (the editor's styles give them `content-visibility: auto`),
 // which keeps a long document quick to type in. A line made while typing is laid out at once all
@@ -46,65 +45,30 @@ export function loadingLines<T>(load: () => T): T {
   }
 }
 
-class Paragraph extends Block {
-  static override create(value?: unknown): HTMLElement {
-    return autoDirection(Block.create(value));
-  }
+/**
+ * `Base`'s line as the page shows it: reading in its own direction, and laid out at once while
+ * typing. It makes its element through `Base`'s, which reads the same tag and class.
+ */
+function pageLine<T>(Base: T): T {
+  const Line = Base as unknown as typeof Block;
+  return class extends Line {
+    static override create(value?: unknown): HTMLElement {
+      return autoDirection(Line.create(value) as HTMLElement);
+    }
 
-  override clone(): this {
-    const line = super.clone() as this;
-    laidOutWhileTyping(line.domNode as HTMLElement);
-    return line;
-  }
+    override clone(): this {
+      const line = super.clone() as this;
+      laidOutWhileTyping(line.domNode as HTMLElement);
+      return line;
+    }
+  } as unknown as T;
 }
 
-class HeaderLine extends Header {
-  static override create(value?: unknown): HTMLElement {
-    return autoDirection(Header.create(value));
-  }
-
-  override clone(): this {
-    const line = super.clone() as this;
-    laidOutWhileTyping(line.domNode as HTMLElement);
-    return line;
-  }
-}
-
-class ListLine extends List {
-  static override create(value: string): HTMLElement {
-    return autoDirection(List.create(value));
-  }
-
-  override clone(): this {
-    const line = super.clone() as this;
-    laidOutWhileTyping(line.domNode as HTMLElement);
-    return line;
-  }
-}
-
-class QuoteLine extends Blockquote {
-  static override create(value?: unknown): HTMLElement {
-    return autoDirection(Blockquote.create(value));
-  }
-
-  override clone(): this {
-    const line = super.clone() as this;
-    laidOutWhileTyping(line.domNode as HTMLElement);
-    return line;
-  }
-}
-
-class CodeLine extends CodeBlock {
-  static override create(value?: unknown): HTMLElement {
-    return autoDirection(CodeBlock.create(value));
-  }
-
-  override clone(): this {
-    const line = super.clone() as this;
-    laidOutWhileTyping(line.domNode as HTMLElement);
-    return line;
-  }
-}
+const Paragraph = pageLine(Block);
+const HeaderLine = pageLine(Header);
+const ListLine = pageLine(List);
+const QuoteLine = pageLine(Blockquote);
+const CodeLine = pageLine(CodeBlock);
 
 Quill.register(
   {
