@@ -1,7 +1,7 @@
+import { platform } from '@client/platform/platform';
 import { ConfigResponse } from '@shared/records';
 import { fail, ok, type Result } from '@shared/result';
 import type { User } from '@supabase/supabase-js';
-import { platform } from '../../platform/platform';
 import { globals } from '../globals';
 import { Service } from '../registry';
 import { AuthService } from './auth-service';

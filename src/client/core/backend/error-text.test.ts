@@ -1,6 +1,6 @@
+import { setCurrentLanguage } from '@client/i18n/translations';
 import { createClient } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { setCurrentLanguage } from '../../i18n/translations';
 import { errorText, exceptionText, isNetworkFailure } from './error-text';
 import { StreamConnectionError } from './event-stream-client';
 import { errorNotice } from './timed-event-stream';

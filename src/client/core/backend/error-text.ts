@@ -1,4 +1,4 @@
-import { tr } from '../../i18n/translations';
+import { tr } from '@client/i18n/translations';
 import { StreamConnectionError } from './event-stream-client';
 
 /**

@@ -1,5 +1,5 @@
+import { tr } from '@client/i18n/translations';
 import type { EventStreamEvent } from '@shared/event-stream';
-import { tr } from '../../i18n/translations';
 import { errorText, isNetworkFailure } from './error-text';
 import type {
   EventStreamListener,

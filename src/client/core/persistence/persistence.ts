@@ -1,7 +1,7 @@
+import { canonicalLanguage } from '@client/i18n/locale-codes';
 import { base64ToBytes } from '@shared/base64';
 import type { ConfigPersistence } from '@shared/records';
 import { observable, runInAction } from 'mobx';
-import { canonicalLanguage } from '../../i18n/locale-codes';
 import { registry, Service } from '../registry';
 import { MutableValue, type StoredValue, type ValueStore } from './mutable-value';
 import type { SettingsBox, SettingsBoxOpener } from './settings-box';

@@ -1,4 +1,4 @@
-import { platform } from '../../platform/platform';
+import { platform } from '@client/platform/platform';
 import { Service } from '../registry';
 import { GlobalService } from './global-service';
 import { MainService } from './main-service';

@@ -1,5 +1,5 @@
+import { platform } from '@client/platform/platform';
 import { observable, runInAction } from 'mobx';
-import { platform } from '../../platform/platform';
 import { Service } from '../registry';
 
 /** Whether the device has a connection, following the browser's online and offline events. */

@@ -1,6 +1,6 @@
+import { tr } from '@client/i18n/translations';
+import { platform } from '@client/platform/platform';
 import { observable } from 'mobx';
-import { tr } from '../../i18n/translations';
-import { platform } from '../../platform/platform';
 import { globals } from '../globals';
 import { Routes } from '../navigation/routes';
 import { Persistence } from '../persistence/persistence';

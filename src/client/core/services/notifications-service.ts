@@ -1,4 +1,4 @@
-import { type Platform, platform } from '../../platform/platform';
+import { type Platform, platform } from '@client/platform/platform';
 import { CoreConfig } from '../config/core-config';
 import { Persistence } from '../persistence/persistence';
 import { Service } from '../registry';

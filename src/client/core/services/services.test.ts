@@ -1,6 +1,6 @@
+import { setCurrentLanguage } from '@client/i18n/translations';
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setCurrentLanguage } from '../../i18n/translations';
 import { Persistence } from '../persistence/persistence';
 import { registry } from '../registry';
 import { setUpTestApp } from '../testing/test-app';

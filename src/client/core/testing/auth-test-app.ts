@@ -1,6 +1,6 @@
+import { setCurrentLanguage } from '@client/i18n/translations';
 import { AppConfig, SecretsConfig } from '@shared/records';
 import { runInAction } from 'mobx';
-import { setCurrentLanguage } from '../../i18n/translations';
 import { AppFunctionsService } from '../backend/app-functions-service';
 import { AuthService } from '../backend/auth-service';
 import { FunctionsService } from '../backend/functions-service';

@@ -1,4 +1,4 @@
-import { setCurrentLanguage } from '../../i18n/translations';
+import { setCurrentLanguage } from '@client/i18n/translations';
 import { Console } from '../console';
 import { AppPersistence } from '../persistence/app-persistence';
 import { Persistence } from '../persistence/persistence';

@@ -1,7 +1,7 @@
+import { setPlatform } from '@client/platform/platform';
+import { RecordingPlatform } from '@client/platform/recording-platform';
 import { DuvoMetadataApp, DuvoMetadataDevice } from '@shared/records';
 import { MemoryStorage } from '../../../box/backends/memory';
-import { setPlatform } from '../../platform/platform';
-import { RecordingPlatform } from '../../platform/recording-platform';
 import { globals } from '../globals';
 import { settingsBoxOpener } from '../persistence/browser-box';
 import { Persistence } from '../persistence/persistence';

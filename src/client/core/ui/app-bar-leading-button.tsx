@@ -1,7 +1,7 @@
+import { tr } from '@client/i18n/translations';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
 import { IconButton } from '@mui/material';
-import { tr } from '../../i18n/translations';
 import { navigator } from '../navigation/navigator';
 import { useRouteEntry } from '../navigation/route-hooks';
 import { HintTooltip } from './hint-tooltip';

@@ -1,3 +1,4 @@
+import { tr } from '@client/i18n/translations';
 import {
   Box,
   Button,
@@ -9,7 +10,6 @@ import {
   Typography,
 } from '@mui/material';
 import type { ReactNode } from 'react';
-import { tr } from '../../i18n/translations';
 import { navigator } from '../navigation/navigator';
 import { useRouteEntry } from '../navigation/route-hooks';
 import { useHeadingId } from './focus';

@@ -1,5 +1,5 @@
+import { tr } from '@client/i18n/translations';
 import { Box } from '@mui/material';
-import { tr } from '../../i18n/translations';
 import { DIALOG_CONTENT_WIDTH, PopupDialog, useClosePopup } from './dialogs';
 import { useLayout } from './layout';
 import { installedRatePanel } from './review';

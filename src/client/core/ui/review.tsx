@@ -1,5 +1,5 @@
+import { platform } from '@client/platform/platform';
 import { type ComponentType, lazy } from 'react';
-import { platform } from '../../platform/platform';
 import { navigator } from '../navigation/navigator';
 import { Persistence } from '../persistence/persistence';
 import { AnalyticsService } from '../telemetry/analytics-service';

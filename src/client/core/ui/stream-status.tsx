@@ -1,6 +1,6 @@
+import { tr } from '@client/i18n/translations';
 import { Box } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { tr } from '../../i18n/translations';
 import { visuallyHidden } from './visually-hidden';
 
 /** How long a status region is on the page before its text changes, so that it is heard. */

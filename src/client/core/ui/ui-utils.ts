@@ -1,5 +1,5 @@
-import { tr } from '../../i18n/translations';
-import { platform } from '../../platform/platform';
+import { tr } from '@client/i18n/translations';
+import { platform } from '@client/platform/platform';
 import { AnalyticsService } from '../telemetry/analytics-service';
 import { showImageDialog, showSimpleDialog } from './lazy-dialogs';
 import { requestReview } from './review';

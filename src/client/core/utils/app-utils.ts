@@ -1,5 +1,5 @@
+import { tr } from '@client/i18n/translations';
 import { observable, runInAction } from 'mobx';
-import { tr } from '../../i18n/translations';
 import { AppFunctionsService } from '../backend/app-functions-service';
 import { Console } from '../console';
 import { globals } from '../globals';

@@ -1,5 +1,5 @@
+import { setCurrentLanguage } from '@client/i18n/translations';
 import { describe, expect, it } from 'vitest';
-import { setCurrentLanguage } from '../../i18n/translations';
 import { timeAgo } from './time-ago';
 
 const now = new Date('2024-06-01T12:00:00Z');

@@ -1,5 +1,5 @@
-import { languageOf } from '../../i18n/locale-codes';
-import { currentLanguage } from '../../i18n/translations';
+import { languageOf } from '@client/i18n/locale-codes';
+import { currentLanguage } from '@client/i18n/translations';
 
 /** Phrases of one message set; `n` is already rounded. */
 interface TimeAgoMessages {

@@ -1,6 +1,6 @@
+import { setCurrentLanguage } from '@client/i18n/translations';
 import { AppConfig, ConfigEmails } from '@shared/records';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCurrentLanguage } from '../../i18n/translations';
 import { globals } from '../globals';
 import { Persistence } from '../persistence/persistence';
 import { registry } from '../registry';

@@ -1,5 +1,5 @@
-import { currentLanguage } from '../../i18n/translations';
-import { platform } from '../../platform/platform';
+import { currentLanguage } from '@client/i18n/translations';
+import { platform } from '@client/platform/platform';
 import { Console } from '../console';
 import { globals } from '../globals';
 import { adaptiveRouteOpen } from '../navigation/navigator';

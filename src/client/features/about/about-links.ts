@@ -1,5 +1,5 @@
-import { globals } from '../../core/globals';
-import { trParams } from '../../i18n/translations';
+import { globals } from '@client/core/globals';
+import { trParams } from '@client/i18n/translations';
 
 /** One of the maker's other products, as the about screen lists it. */
 export interface MakerProduct {

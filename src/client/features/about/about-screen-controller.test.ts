@@ -1,9 +1,9 @@
+import { globals } from '@client/core/globals';
+import { Persistence } from '@client/core/persistence/persistence';
+import { startAuthTestApp } from '@client/core/testing/auth-test-app';
+import { clearSnackBars, snackbars } from '@client/core/ui/snackbar-store';
 import { AppConfig } from '@shared/records';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { globals } from '../../core/globals';
-import { Persistence } from '../../core/persistence/persistence';
-import { startAuthTestApp } from '../../core/testing/auth-test-app';
-import { clearSnackBars, snackbars } from '../../core/ui/snackbar-store';
 import { AboutScreenController, aboutRows } from './about-screen-controller';
 
 let kit: Awaited<ReturnType<typeof startAuthTestApp>>;

@@ -1,10 +1,10 @@
-import { globals } from '../../core/globals';
-import { Controller } from '../../core/registry';
-import { AnalyticsService } from '../../core/telemetry/analytics-service';
-import { showCopiedSnackBar } from '../../core/ui/ui-utils';
-import { Utils } from '../../core/utils/utils';
-import { tr, trParams } from '../../i18n/translations';
-import { platform } from '../../platform/platform';
+import { globals } from '@client/core/globals';
+import { Controller } from '@client/core/registry';
+import { AnalyticsService } from '@client/core/telemetry/analytics-service';
+import { showCopiedSnackBar } from '@client/core/ui/ui-utils';
+import { Utils } from '@client/core/utils/utils';
+import { tr, trParams } from '@client/i18n/translations';
+import { platform } from '@client/platform/platform';
 import { developerProfileUrl, makerProducts, shareText } from './about-links';
 
 /** What a row of the about screen does. */

@@ -1,3 +1,10 @@
+import { globals } from '@client/core/globals';
+import { useRouteController } from '@client/core/navigation/route-hooks';
+import { AppBarLeadingButton } from '@client/core/ui/app-bar-leading-button';
+import { mirroredInRtl } from '@client/core/ui/mirrored';
+import { RemoteImage } from '@client/core/ui/remote-image';
+import { titleCase } from '@client/core/utils/text';
+import { tr } from '@client/i18n/translations';
 import AlternateEmailOutlinedIcon from '@mui/icons-material/AlternateEmailOutlined';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
@@ -24,13 +31,6 @@ import {
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { globals } from '../../core/globals';
-import { useRouteController } from '../../core/navigation/route-hooks';
-import { AppBarLeadingButton } from '../../core/ui/app-bar-leading-button';
-import { mirroredInRtl } from '../../core/ui/mirrored';
-import { RemoteImage } from '../../core/ui/remote-image';
-import { titleCase } from '../../core/utils/text';
-import { tr } from '../../i18n/translations';
 import { AboutScreenController, aboutRows } from './about-screen-controller';
 import { showLicencesPage } from './licences-page';
 

@@ -1,6 +1,6 @@
+import type { LicenceEntry } from '@client/core/licences';
+import { Controller, type ScreenStatus } from '@client/core/registry';
 import { observable, runInAction } from 'mobx';
-import type { LicenceEntry } from '../../core/licences';
-import { Controller, type ScreenStatus } from '../../core/registry';
 
 /** The licence page: the list of licences, and the text of the one opened. */
 export class LicencesController extends Controller {

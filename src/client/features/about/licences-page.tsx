@@ -1,3 +1,13 @@
+import { globals } from '@client/core/globals';
+import { allLicences } from '@client/core/licences';
+import { navigator } from '@client/core/navigation/navigator';
+import { ROUTE_DIALOG_SIZE } from '@client/core/navigation/navigator-view';
+import { useRouteController } from '@client/core/navigation/route-hooks';
+import { useClosePopup } from '@client/core/ui/dialogs';
+import { useLayout } from '@client/core/ui/layout';
+import { LogoView } from '@client/core/ui/logo-view';
+import { mirroredInRtl } from '@client/core/ui/mirrored';
+import { tr } from '@client/i18n/translations';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
 import {
@@ -15,16 +25,6 @@ import {
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { globals } from '../../core/globals';
-import { allLicences } from '../../core/licences';
-import { navigator } from '../../core/navigation/navigator';
-import { ROUTE_DIALOG_SIZE } from '../../core/navigation/navigator-view';
-import { useRouteController } from '../../core/navigation/route-hooks';
-import { useClosePopup } from '../../core/ui/dialogs';
-import { useLayout } from '../../core/ui/layout';
-import { LogoView } from '../../core/ui/logo-view';
-import { mirroredInRtl } from '../../core/ui/mirrored';
-import { tr } from '../../i18n/translations';
 import { LicencesController } from './licences-controller';
 
 const LOGO_HEIGHT = 50;

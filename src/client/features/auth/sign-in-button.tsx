@@ -1,9 +1,9 @@
+import { AppAuthService } from '@client/core/backend/app-auth-service';
+import { AuthService } from '@client/core/backend/auth-service';
+import { mirroredInRtl } from '@client/core/ui/mirrored';
 import LoginIcon from '@mui/icons-material/Login';
 import { Box, Button, type SxProps, type Theme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { AppAuthService } from '../../core/backend/app-auth-service';
-import { AuthService } from '../../core/backend/auth-service';
-import { mirroredInRtl } from '../../core/ui/mirrored';
 
 /** A button that opens the sign-in sheet; it hides itself while the user is signed in. */
 export const SignInButton = observer(function SignInButton({

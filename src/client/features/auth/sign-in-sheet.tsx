@@ -1,13 +1,13 @@
+import { type AuthProvider, AuthService } from '@client/core/backend/auth-service';
+import { globals } from '@client/core/globals';
+import { navigator } from '@client/core/navigation/navigator';
+import { useRouteEntry } from '@client/core/navigation/route-hooks';
+import { useClosePopup } from '@client/core/ui/dialogs';
+import { useHeadingId } from '@client/core/ui/focus';
+import { GradientMask } from '@client/core/ui/gradient-mask';
+import { isSmallScreen } from '@client/core/ui/layout';
+import { tr } from '@client/i18n/translations';
 import { Box, Button, Card, Dialog, Drawer, Link, Typography, useTheme } from '@mui/material';
-import { type AuthProvider, AuthService } from '../../core/backend/auth-service';
-import { globals } from '../../core/globals';
-import { navigator } from '../../core/navigation/navigator';
-import { useRouteEntry } from '../../core/navigation/route-hooks';
-import { useClosePopup } from '../../core/ui/dialogs';
-import { useHeadingId } from '../../core/ui/focus';
-import { GradientMask } from '../../core/ui/gradient-mask';
-import { isSmallScreen } from '../../core/ui/layout';
-import { tr } from '../../i18n/translations';
 import { AppleMark, GoogleMark } from './provider-marks';
 
 /** Width of the sign-in dialog on wide windows. */

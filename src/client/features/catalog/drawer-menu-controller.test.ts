@@ -1,8 +1,8 @@
+import { AppPersistence } from '@client/core/persistence/app-persistence';
+import { registry } from '@client/core/registry';
+import { setUpRoadTestApp, tearDownRoadTestApp } from '@client/core/testing/road-test-app';
 import { CompletionInput, kBlankTemplate, Template } from '@shared/records';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppPersistence } from '../../core/persistence/app-persistence';
-import { registry } from '../../core/registry';
-import { setUpRoadTestApp, tearDownRoadTestApp } from '../../core/testing/road-test-app';
 import { DrawerMenuController } from './drawer-menu-controller';
 
 function template(id: number, tags: string[], extra: { enabled?: boolean; userId?: string } = {}) {

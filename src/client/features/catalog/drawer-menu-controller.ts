@@ -1,12 +1,12 @@
+import { DatabaseService } from '@client/core/backend/database-service';
+import { errorText, isNetworkFailure } from '@client/core/backend/error-text';
+import { AppPersistence } from '@client/core/persistence/app-persistence';
+import { Controller, type ScreenStatus } from '@client/core/registry';
+import { AnalyticsService } from '@client/core/telemetry/analytics-service';
+import { CrashlyticsService } from '@client/core/telemetry/crashlytics-service';
+import { tr } from '@client/i18n/translations';
 import { kBlankTemplate, Template } from '@shared/records';
 import { action, computed, observable, runInAction } from 'mobx';
-import { DatabaseService } from '../../core/backend/database-service';
-import { errorText, isNetworkFailure } from '../../core/backend/error-text';
-import { AppPersistence } from '../../core/persistence/app-persistence';
-import { Controller, type ScreenStatus } from '../../core/registry';
-import { AnalyticsService } from '../../core/telemetry/analytics-service';
-import { CrashlyticsService } from '../../core/telemetry/crashlytics-service';
-import { tr } from '../../i18n/translations';
 import { TextController } from '../smart-form/text-controller';
 
 /** The chip that shows every template. */

@@ -1,3 +1,14 @@
+import { adaptiveRouteOpen, navigator, type OpenMethod } from '@client/core/navigation/navigator';
+import { type RouteName, Routes } from '@client/core/navigation/routes';
+import { registry } from '@client/core/registry';
+import { GlobalService } from '@client/core/services/global-service';
+import { MainService } from '@client/core/services/main-service';
+import { assetUrl } from '@client/core/ui/assets';
+import { isSmallScreen, useLayout } from '@client/core/ui/layout';
+import { RemoteImage } from '@client/core/ui/remote-image';
+import { iconSize } from '@client/core/ui/theme';
+import { titleCase } from '@client/core/utils/text';
+import { tr } from '@client/i18n/translations';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
@@ -27,17 +38,6 @@ import type { Template } from '@shared/records';
 import type { IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type KeyboardEvent, type ReactNode, useId, useState } from 'react';
-import { adaptiveRouteOpen, navigator, type OpenMethod } from '../../core/navigation/navigator';
-import { type RouteName, Routes } from '../../core/navigation/routes';
-import { registry } from '../../core/registry';
-import { GlobalService } from '../../core/services/global-service';
-import { MainService } from '../../core/services/main-service';
-import { assetUrl } from '../../core/ui/assets';
-import { isSmallScreen, useLayout } from '../../core/ui/layout';
-import { RemoteImage } from '../../core/ui/remote-image';
-import { iconSize } from '../../core/ui/theme';
-import { titleCase } from '../../core/utils/text';
-import { tr } from '../../i18n/translations';
 import { DrawerMenuController, templateDescription, templateTitle } from './drawer-menu-controller';
 
 /** The icon shown for a template whose `iconUrl` is empty. */

@@ -1,9 +1,9 @@
-import { AppDatabaseService } from '../../core/backend/app-database-service';
-import { AuthService } from '../../core/backend/auth-service';
-import { FunctionsService } from '../../core/backend/functions-service';
-import { appStreamDependencies } from '../../core/backend/stream-dependencies';
-import { adaptiveRouteOpen } from '../../core/navigation/navigator';
-import { Routes } from '../../core/navigation/routes';
+import { AppDatabaseService } from '@client/core/backend/app-database-service';
+import { AuthService } from '@client/core/backend/auth-service';
+import { FunctionsService } from '@client/core/backend/functions-service';
+import { appStreamDependencies } from '@client/core/backend/stream-dependencies';
+import { adaptiveRouteOpen } from '@client/core/navigation/navigator';
+import { Routes } from '@client/core/navigation/routes';
 import type { ConversationsDependencies } from './conversations-screen-controller';
 import type { MessagesDependencies } from './messages-screen-controller';
 

@@ -1,5 +1,5 @@
+import { tr } from '@client/i18n/translations';
 import { Box, Button, Skeleton, Typography } from '@mui/material';
-import { tr } from '../../i18n/translations';
 
 /** Placeholder bars while a list loads: a bar of 70, a gap of 10, a bar of 20, repeated. */
 export function LoadingBars() {

@@ -1,7 +1,7 @@
+import { timeAgo } from '@client/core/utils/time-ago';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import { ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import type { Conversation } from '@shared/records';
-import { timeAgo } from '../../core/utils/time-ago';
 
 const kEndsInEllipsis = /(?:…|\.\.\.)$/;
 

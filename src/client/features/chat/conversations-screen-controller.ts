@@ -1,7 +1,7 @@
+import { Controller, type ScreenStatus } from '@client/core/registry';
 import type { Conversation } from '@shared/records';
 import type { Result } from '@shared/result';
 import { computed, observable, runInAction } from 'mobx';
-import { Controller, type ScreenStatus } from '../../core/registry';
 
 /** What the conversation list needs from the backend. */
 export interface ConversationsDependencies {

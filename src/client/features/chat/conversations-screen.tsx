@@ -1,3 +1,10 @@
+import { navigator } from '@client/core/navigation/navigator';
+import { useRouteController, useRouteEntry } from '@client/core/navigation/route-hooks';
+import { AppBarLeadingButton } from '@client/core/ui/app-bar-leading-button';
+import { GradientMask } from '@client/core/ui/gradient-mask';
+import { ScreenMain } from '@client/core/ui/screen-main';
+import { iconSize } from '@client/core/ui/theme';
+import { tr } from '@client/i18n/translations';
 import ForumOutlinedIcon from '@mui/icons-material/ForumOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import {
@@ -12,13 +19,6 @@ import {
 } from '@mui/material';
 import type { Conversation } from '@shared/records';
 import { observer } from 'mobx-react-lite';
-import { navigator } from '../../core/navigation/navigator';
-import { useRouteController, useRouteEntry } from '../../core/navigation/route-hooks';
-import { AppBarLeadingButton } from '../../core/ui/app-bar-leading-button';
-import { GradientMask } from '../../core/ui/gradient-mask';
-import { ScreenMain } from '../../core/ui/screen-main';
-import { iconSize } from '../../core/ui/theme';
-import { tr } from '../../i18n/translations';
 import { SignInButton } from '../auth/sign-in-button';
 import { conversationsDependencies } from './chat-dependencies';
 import { ErrorState, LoadingBars } from './chat-states';

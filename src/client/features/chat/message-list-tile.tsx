@@ -1,23 +1,23 @@
+import { globals } from '@client/core/globals';
+import { AnalyticsService } from '@client/core/telemetry/analytics-service';
+import { assetUrl } from '@client/core/ui/assets';
+import { useLayout } from '@client/core/ui/layout';
+import { LazyMarkedDownContent } from '@client/core/ui/markdown/lazy-marked-down-content';
+import { PromptActionButton } from '@client/core/ui/prompt-action-button';
+import { requestReview } from '@client/core/ui/review';
+import { shimmerLayer } from '@client/core/ui/shimmer';
+import { type StreamPhase, streamProgressSx } from '@client/core/ui/stream-progress';
+import { copyToClipboard } from '@client/core/ui/ui-utils';
+import { AppUtils } from '@client/core/utils/app-utils';
+import { titleCase } from '@client/core/utils/text';
+import { timeAgo } from '@client/core/utils/time-ago';
+import { tr } from '@client/i18n/translations';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
 import ReplayIcon from '@mui/icons-material/Replay';
 import { Avatar, Box, Typography } from '@mui/material';
 import type { Message } from '@shared/records';
 import { memo } from 'react';
-import { globals } from '../../core/globals';
-import { AnalyticsService } from '../../core/telemetry/analytics-service';
-import { assetUrl } from '../../core/ui/assets';
-import { useLayout } from '../../core/ui/layout';
-import { LazyMarkedDownContent } from '../../core/ui/markdown/lazy-marked-down-content';
-import { PromptActionButton } from '../../core/ui/prompt-action-button';
-import { requestReview } from '../../core/ui/review';
-import { shimmerLayer } from '../../core/ui/shimmer';
-import { type StreamPhase, streamProgressSx } from '../../core/ui/stream-progress';
-import { copyToClipboard } from '../../core/ui/ui-utils';
-import { AppUtils } from '../../core/utils/app-utils';
-import { titleCase } from '../../core/utils/text';
-import { timeAgo } from '../../core/utils/time-ago';
-import { tr } from '../../i18n/translations';
 import { useLongPress } from './gestures';
 
 /** The cross-platform notice may follow a copy after this delay. */

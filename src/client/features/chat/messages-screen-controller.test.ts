@@ -1,14 +1,14 @@
-import { Conversation, Message } from '@shared/records';
-import { fail, ok, type Result } from '@shared/result';
-import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type EventStreamListener,
   StreamConnectionError,
   StreamHttpError,
-} from '../../core/backend/event-stream-client';
-import { kTimeoutText } from '../../core/backend/timed-event-stream';
-import { setUpRoadTestApp, tearDownRoadTestApp } from '../../core/testing/road-test-app';
+} from '@client/core/backend/event-stream-client';
+import { kTimeoutText } from '@client/core/backend/timed-event-stream';
+import { setUpRoadTestApp, tearDownRoadTestApp } from '@client/core/testing/road-test-app';
+import { Conversation, Message } from '@shared/records';
+import { fail, ok, type Result } from '@shared/result';
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   kSuggestionKeys,
   type MessagesDependencies,

@@ -1,3 +1,11 @@
+import { AnswerStream } from '@client/core/backend/answer-stream';
+import { type StreamDependencies, withNotice } from '@client/core/backend/timed-event-stream';
+import { globals } from '@client/core/globals';
+import { Controller, type ScreenStatus } from '@client/core/registry';
+import { AnalyticsService } from '@client/core/telemetry/analytics-service';
+import { languageOf } from '@client/i18n/locale-codes';
+import { currentLanguage, tr } from '@client/i18n/translations';
+import { platform } from '@client/platform/platform';
 import {
   Conversation,
   kPhaseConversationId,
@@ -8,14 +16,6 @@ import {
 } from '@shared/records';
 import type { Result } from '@shared/result';
 import { action, computed, type IComputedValue, observable, runInAction } from 'mobx';
-import { AnswerStream } from '../../core/backend/answer-stream';
-import { type StreamDependencies, withNotice } from '../../core/backend/timed-event-stream';
-import { globals } from '../../core/globals';
-import { Controller, type ScreenStatus } from '../../core/registry';
-import { AnalyticsService } from '../../core/telemetry/analytics-service';
-import { languageOf } from '../../i18n/locale-codes';
-import { currentLanguage, tr } from '../../i18n/translations';
-import { platform } from '../../platform/platform';
 import { TextController } from '../smart-form/text-controller';
 
 /** The path of the chat endpoint under the server-function address. */

@@ -1,15 +1,15 @@
-import { Choice } from '@shared/records';
-import { fail, ok, type Result } from '@shared/result';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registry } from '../../core/registry';
-import { setUpRoadTestApp, tearDownRoadTestApp } from '../../core/testing/road-test-app';
+import { registry } from '@client/core/registry';
+import { setUpRoadTestApp, tearDownRoadTestApp } from '@client/core/testing/road-test-app';
 import {
   clearSnackBars,
   dismissSnackBar,
   runSnackBarAction,
   showSnackBar,
   snackbars,
-} from '../../core/ui/snackbar-store';
+} from '@client/core/ui/snackbar-store';
+import { Choice } from '@shared/records';
+import { fail, ok, type Result } from '@shared/result';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type ChoicesBackend,
   ChoicesContentController,

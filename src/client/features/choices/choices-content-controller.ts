@@ -1,13 +1,13 @@
+import { Console } from '@client/core/console';
+import { Controller, type ScreenStatus } from '@client/core/registry';
+import { GlobalService } from '@client/core/services/global-service';
+import { NotificationsService } from '@client/core/services/notifications-service';
+import { AnalyticsService } from '@client/core/telemetry/analytics-service';
+import { showSnackBar, snackbars } from '@client/core/ui/snackbar-store';
+import { tr } from '@client/i18n/translations';
 import type { Choice } from '@shared/records';
 import type { Result } from '@shared/result';
 import { action, computed, observable, runInAction } from 'mobx';
-import { Console } from '../../core/console';
-import { Controller, type ScreenStatus } from '../../core/registry';
-import { GlobalService } from '../../core/services/global-service';
-import { NotificationsService } from '../../core/services/notifications-service';
-import { AnalyticsService } from '../../core/telemetry/analytics-service';
-import { showSnackBar, snackbars } from '../../core/ui/snackbar-store';
-import { tr } from '../../i18n/translations';
 import { type ChoiceFlags, choices, updateChoice } from './choices-database';
 
 /** The bottom tab that shows only the favourites. */

@@ -1,10 +1,10 @@
+import { iconSize } from '@client/core/ui/theme';
+import { tr } from '@client/i18n/translations';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import HistoryIcon from '@mui/icons-material/History';
 import { Box, Button, Skeleton, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
-import { iconSize } from '../../core/ui/theme';
-import { tr } from '../../i18n/translations';
 import { SignInButton } from '../auth/sign-in-button';
 import { ChoiceListTile } from './choice-list-tile';
 import { ChoicesContentController, kFavoritesTab } from './choices-content-controller';

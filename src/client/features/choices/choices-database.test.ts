@@ -1,11 +1,11 @@
+import { initBackendClient } from '@client/core/backend/backend-client';
+import { DatabaseService } from '@client/core/backend/database-service';
+import { Console } from '@client/core/console';
+import { registry } from '@client/core/registry';
 import type { User } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serve } from '../../../server/main';
 import { migratedSnapshot, type TestUser, withTestClients } from '../../../server/testing';
-import { initBackendClient } from '../../core/backend/backend-client';
-import { DatabaseService } from '../../core/backend/database-service';
-import { Console } from '../../core/console';
-import { registry } from '../../core/registry';
 import { choices, kChoicesLimit, updateChoice } from './choices-database';
 
 let running: Awaited<ReturnType<typeof serve>>;

@@ -1,8 +1,8 @@
+import { DatabaseService } from '@client/core/backend/database-service';
+import { exceptionText } from '@client/core/backend/error-text';
+import { Console } from '@client/core/console';
 import { Choice, type JsonObject } from '@shared/records';
 import { fail, ok, type Result } from '@shared/result';
-import { DatabaseService } from '../../core/backend/database-service';
-import { exceptionText } from '../../core/backend/error-text';
-import { Console } from '../../core/console';
 
 /** The view of the outputs: the signed-in user's rows of `choices`. */
 export const kChoicesTable = 'choices-2';

@@ -1,7 +1,7 @@
+import { HintTooltip } from '@client/core/ui/hint-tooltip';
+import { tr } from '@client/i18n/translations';
 import { Box } from '@mui/material';
 import type { Choice } from '@shared/records';
-import { HintTooltip } from '../../core/ui/hint-tooltip';
-import { tr } from '../../i18n/translations';
 
 /** The small "Incomplete" mark of an output whose stream broke off; nothing for the others. */
 export function IncompleteMark({ choice }: { choice: Choice }) {

@@ -1,5 +1,5 @@
-import { Controller } from '../../core/registry';
-import { RealtimeService } from '../../core/services/realtime-service';
+import { Controller } from '@client/core/registry';
+import { RealtimeService } from '@client/core/services/realtime-service';
 
 /** How often the presence list is refreshed while the admin screen is open. */
 export const ADMIN_REFRESH_MS = 10_000;

@@ -1,3 +1,6 @@
+import { useRouteController } from '@client/core/navigation/route-hooks';
+import { RealtimeService } from '@client/core/services/realtime-service';
+import { AppBarLeadingButton } from '@client/core/ui/app-bar-leading-button';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import {
   AppBar,
@@ -13,9 +16,6 @@ import {
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { Fragment } from 'react';
-import { useRouteController } from '../../core/navigation/route-hooks';
-import { RealtimeService } from '../../core/services/realtime-service';
-import { AppBarLeadingButton } from '../../core/ui/app-bar-leading-button';
 import { AdminScreenController } from './admin-screen-controller';
 
 /** A divider between two users takes 5 pixels: a thin line with 2 above and below. */

@@ -1,10 +1,10 @@
+import { navigator } from '@client/core/navigation/navigator';
+import { Persistence } from '@client/core/persistence/persistence';
+import { registry } from '@client/core/registry';
+import { RealtimeService } from '@client/core/services/realtime-service';
+import { startAuthTestApp } from '@client/core/testing/auth-test-app';
+import { MAX_REVIEW_REQUESTS, resetReviewRequest } from '@client/core/ui/review';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigator } from '../../core/navigation/navigator';
-import { Persistence } from '../../core/persistence/persistence';
-import { registry } from '../../core/registry';
-import { RealtimeService } from '../../core/services/realtime-service';
-import { startAuthTestApp } from '../../core/testing/auth-test-app';
-import { MAX_REVIEW_REQUESTS, resetReviewRequest } from '../../core/ui/review';
 import { ADMIN_REFRESH_MS, AdminScreenController } from './admin-screen-controller';
 import { DebugScreenController } from './debug-screen-controller';
 

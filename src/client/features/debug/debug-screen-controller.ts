@@ -1,10 +1,10 @@
-import { adaptiveRouteOpen } from '../../core/navigation/navigator';
-import { Routes } from '../../core/navigation/routes';
-import { Persistence } from '../../core/persistence/persistence';
-import { Controller } from '../../core/registry';
-import { AppService } from '../../core/services/app-service';
-import { NotificationsService } from '../../core/services/notifications-service';
-import { requestReview } from '../../core/ui/review';
+import { adaptiveRouteOpen } from '@client/core/navigation/navigator';
+import { Routes } from '@client/core/navigation/routes';
+import { Persistence } from '@client/core/persistence/persistence';
+import { Controller } from '@client/core/registry';
+import { AppService } from '@client/core/services/app-service';
+import { NotificationsService } from '@client/core/services/notifications-service';
+import { requestReview } from '@client/core/ui/review';
 
 /** The developer's test actions. */
 export class DebugScreenController extends Controller {

@@ -1,3 +1,5 @@
+import { useRouteController } from '@client/core/navigation/route-hooks';
+import { AppBarLeadingButton } from '@client/core/ui/app-bar-leading-button';
 import {
   AppBar,
   Box,
@@ -8,8 +10,6 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { useRouteController } from '../../core/navigation/route-hooks';
-import { AppBarLeadingButton } from '../../core/ui/app-bar-leading-button';
 import { DebugScreenController } from './debug-screen-controller';
 
 /** The gap before the reset, which wipes the app. */

@@ -1,8 +1,8 @@
+import { navigator } from '@client/core/navigation/navigator';
+import { PopupDialog, useClosePopup } from '@client/core/ui/dialogs';
+import { useLayout } from '@client/core/ui/layout';
+import { tr } from '@client/i18n/translations';
 import { Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { navigator } from '../../core/navigation/navigator';
-import { PopupDialog, useClosePopup } from '../../core/ui/dialogs';
-import { useLayout } from '../../core/ui/layout';
-import { tr } from '../../i18n/translations';
 import type { Document } from './document';
 import { DocumentsContentController } from './documents-content-controller';
 

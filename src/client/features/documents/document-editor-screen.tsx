@@ -1,3 +1,10 @@
+import { useRouteEntry } from '@client/core/navigation/route-hooks';
+import { Routes } from '@client/core/navigation/routes';
+import { AppBarLeadingButton } from '@client/core/ui/app-bar-leading-button';
+import { CustomPopupButton, type CustomPopupData } from '@client/core/ui/custom-popup-button';
+import { HintTooltip } from '@client/core/ui/hint-tooltip';
+import { titleCase } from '@client/core/utils/text';
+import { tr } from '@client/i18n/translations';
 import ArticleOutlinedIcon from '@mui/icons-material/ArticleOutlined';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
@@ -8,13 +15,6 @@ import { AppBar, Box, Card, IconButton, TextField, Toolbar, Typography } from '@
 import { autorun } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { useRouteEntry } from '../../core/navigation/route-hooks';
-import { Routes } from '../../core/navigation/routes';
-import { AppBarLeadingButton } from '../../core/ui/app-bar-leading-button';
-import { CustomPopupButton, type CustomPopupData } from '../../core/ui/custom-popup-button';
-import { HintTooltip } from '../../core/ui/hint-tooltip';
-import { titleCase } from '../../core/utils/text';
-import { tr } from '../../i18n/translations';
 import { DocumentEditorScreenController } from './document-editor-screen-controller';
 import { RichTextEditor } from './rich-text-editor';
 

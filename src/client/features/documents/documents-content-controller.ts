@@ -1,6 +1,6 @@
+import { Controller, type ScreenStatus } from '@client/core/registry';
+import { tr } from '@client/i18n/translations';
 import { action, observable, reaction, runInAction } from 'mobx';
-import { Controller, type ScreenStatus } from '../../core/registry';
-import { tr } from '../../i18n/translations';
 import { Document } from './document';
 import type {
   CurrentDocument,

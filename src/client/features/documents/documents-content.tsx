@@ -1,3 +1,8 @@
+import { CustomPopupButton } from '@client/core/ui/custom-popup-button';
+import { iconSize } from '@client/core/ui/theme';
+import { titleCase } from '@client/core/utils/text';
+import { timeAgo } from '@client/core/utils/time-ago';
+import { tr } from '@client/i18n/translations';
 import AddIcon from '@mui/icons-material/Add';
 import ContentCopyOutlinedIcon from '@mui/icons-material/ContentCopyOutlined';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
@@ -17,11 +22,6 @@ import {
 import { alpha } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { CustomPopupButton } from '../../core/ui/custom-popup-button';
-import { iconSize } from '../../core/ui/theme';
-import { titleCase } from '../../core/utils/text';
-import { timeAgo } from '../../core/utils/time-ago';
-import { tr } from '../../i18n/translations';
 import type { Document } from './document';
 import { DocumentsContentController } from './documents-content-controller';
 import { preloadDocumentEditor } from './lazy-document-editor';

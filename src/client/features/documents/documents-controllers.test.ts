@@ -1,15 +1,15 @@
+import { navigator } from '@client/core/navigation/navigator';
+import type { RoutePage } from '@client/core/navigation/route-page';
+import { Routes } from '@client/core/navigation/routes';
+import { registry } from '@client/core/registry';
+import { setUpRoadTestApp, tearDownRoadTestApp } from '@client/core/testing/road-test-app';
+import { resetReviewRequest } from '@client/core/ui/review';
+import { clearSnackBars } from '@client/core/ui/snackbar-store';
 import { observable } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Box, defaultAdapters } from '../../../box';
 import { MemoryStorage } from '../../../box/backends/memory';
 import { memoryTabSharing } from '../../../box/shared/memory-tabs';
-import { navigator } from '../../core/navigation/navigator';
-import type { RoutePage } from '../../core/navigation/route-page';
-import { Routes } from '../../core/navigation/routes';
-import { registry } from '../../core/registry';
-import { setUpRoadTestApp, tearDownRoadTestApp } from '../../core/testing/road-test-app';
-import { resetReviewRequest } from '../../core/ui/review';
-import { clearSnackBars } from '../../core/ui/snackbar-store';
 import { Document, documentAdapter } from './document';
 import {
   type CurrentDocument,

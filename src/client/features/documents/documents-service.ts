@@ -1,6 +1,6 @@
+import { Service } from '@client/core/registry';
 import { observable, runInAction } from 'mobx';
 import { type BoxStorage, defaultAdapters, type KeyValueBox, openBox } from '../../../box';
-import { Service } from '../../core/registry';
 import { type Document, documentAdapter } from './document';
 import { DocumentsContentController } from './documents-content-controller';
 

@@ -1,3 +1,6 @@
+import { HintTooltip } from '@client/core/ui/hint-tooltip';
+import { mirroredInRtl } from '@client/core/ui/mirrored';
+import { tr } from '@client/i18n/translations';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import CodeIcon from '@mui/icons-material/Code';
 import DataObjectIcon from '@mui/icons-material/DataObject';
@@ -18,9 +21,6 @@ import { Box, Button, Divider, IconButton, Menu, MenuItem } from '@mui/material'
 import { alpha } from '@mui/material/styles';
 import Link from 'quill/formats/link';
 import { type MouseEvent, type ReactNode, useEffect, useState } from 'react';
-import { HintTooltip } from '../../core/ui/hint-tooltip';
-import { mirroredInRtl } from '../../core/ui/mirrored';
-import { tr } from '../../i18n/translations';
 import { kLineFormats } from './delta';
 import { showLinkDialog } from './link-dialog';
 import type { Quill } from './quill-setup';

@@ -1,4 +1,4 @@
-import { lazyScreen } from '../../core/navigation/route-page';
+import { lazyScreen } from '@client/core/navigation/route-page';
 
 const load = () => import('./document-editor-screen');
 

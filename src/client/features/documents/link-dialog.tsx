@@ -1,3 +1,9 @@
+import { navigator } from '@client/core/navigation/navigator';
+import { useRouteEntry } from '@client/core/navigation/route-hooks';
+import { useClosePopup } from '@client/core/ui/dialogs';
+import { useLayout } from '@client/core/ui/layout';
+import { titleCase } from '@client/core/utils/text';
+import { tr } from '@client/i18n/translations';
 import {
   Button,
   Dialog,
@@ -7,12 +13,6 @@ import {
   TextField,
 } from '@mui/material';
 import { useState } from 'react';
-import { navigator } from '../../core/navigation/navigator';
-import { useRouteEntry } from '../../core/navigation/route-hooks';
-import { useClosePopup } from '../../core/ui/dialogs';
-import { useLayout } from '../../core/ui/layout';
-import { titleCase } from '../../core/utils/text';
-import { tr } from '../../i18n/translations';
 
 /** Width of the link dialog's field on screens that are not small. */
 const kFieldWidth = 400;

@@ -1,7 +1,7 @@
+import { visuallyHidden } from '@client/core/ui/visually-hidden';
 import { Box } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useId, useRef, useState } from 'react';
-import { visuallyHidden } from '../../core/ui/visually-hidden';
 import type { FocusHandle } from '../smart-form/text-controller';
 import type { DeltaChange, TextRange } from './delta';
 import type { DeltaOperation } from './document';

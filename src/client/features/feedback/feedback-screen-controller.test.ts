@@ -1,12 +1,12 @@
+import { globals } from '@client/core/globals';
+import { navigator } from '@client/core/navigation/navigator';
+import { Persistence } from '@client/core/persistence/persistence';
+import { registry } from '@client/core/registry';
+import { startAuthTestApp } from '@client/core/testing/auth-test-app';
+import { resetReviewRequest } from '@client/core/ui/review';
+import { clearSnackBars } from '@client/core/ui/snackbar-store';
 import { AppConfig } from '@shared/records';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { globals } from '../../core/globals';
-import { navigator } from '../../core/navigation/navigator';
-import { Persistence } from '../../core/persistence/persistence';
-import { registry } from '../../core/registry';
-import { startAuthTestApp } from '../../core/testing/auth-test-app';
-import { resetReviewRequest } from '../../core/ui/review';
-import { clearSnackBars } from '../../core/ui/snackbar-store';
 import { FeedbackScreenController, isTooShort, openerRoute } from './feedback-screen-controller';
 import { RatePanelController } from './rate-panel-controller';
 

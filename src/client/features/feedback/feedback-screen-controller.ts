@@ -1,13 +1,13 @@
+import { AuthService } from '@client/core/backend/auth-service';
+import { globals } from '@client/core/globals';
+import { navigator, type RouteEntry } from '@client/core/navigation/navigator';
+import { Controller } from '@client/core/registry';
+import { showSimpleDialog } from '@client/core/ui/dialogs';
+import { requestReview } from '@client/core/ui/review';
+import { copyToClipboard } from '@client/core/ui/ui-utils';
+import { type FeedbackType, feedbackTypeText, Utils } from '@client/core/utils/utils';
+import { tr } from '@client/i18n/translations';
 import { computed, type IObservableValue, observable, runInAction } from 'mobx';
-import { AuthService } from '../../core/backend/auth-service';
-import { globals } from '../../core/globals';
-import { navigator, type RouteEntry } from '../../core/navigation/navigator';
-import { Controller } from '../../core/registry';
-import { showSimpleDialog } from '../../core/ui/dialogs';
-import { requestReview } from '../../core/ui/review';
-import { copyToClipboard } from '../../core/ui/ui-utils';
-import { type FeedbackType, feedbackTypeText, Utils } from '../../core/utils/utils';
-import { tr } from '../../i18n/translations';
 
 /** A message is long enough when splitting it at single spaces gives more than this many pieces. */
 const MIN_PIECES = 4;

@@ -1,19 +1,19 @@
+import { globals } from '@client/core/globals';
+import {
+  useRouteArguments,
+  useRouteController,
+  useRouteEntry,
+} from '@client/core/navigation/route-hooks';
+import { Routes } from '@client/core/navigation/routes';
+import { AppBarLeadingButton } from '@client/core/ui/app-bar-leading-button';
+import { mirroredInRtl } from '@client/core/ui/mirrored';
+import { FEEDBACK_TYPES, type FeedbackType, Utils } from '@client/core/utils/utils';
+import { tr, trParams } from '@client/i18n/translations';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
 import SendIcon from '@mui/icons-material/Send';
 import StarBorderRoundedIcon from '@mui/icons-material/StarBorderRounded';
 import { AppBar, Box, Button, MenuItem, TextField, Toolbar, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { globals } from '../../core/globals';
-import {
-  useRouteArguments,
-  useRouteController,
-  useRouteEntry,
-} from '../../core/navigation/route-hooks';
-import { Routes } from '../../core/navigation/routes';
-import { AppBarLeadingButton } from '../../core/ui/app-bar-leading-button';
-import { mirroredInRtl } from '../../core/ui/mirrored';
-import { FEEDBACK_TYPES, type FeedbackType, Utils } from '../../core/utils/utils';
-import { tr, trParams } from '../../i18n/translations';
 import {
   FeedbackScreenController,
   MESSAGE_MAX_LENGTH,

@@ -1,9 +1,9 @@
+import { AuthService } from '@client/core/backend/auth-service';
+import { globals } from '@client/core/globals';
+import { Controller } from '@client/core/registry';
+import { copyToClipboard } from '@client/core/ui/ui-utils';
+import { Utils } from '@client/core/utils/utils';
 import { observable, runInAction } from 'mobx';
-import { AuthService } from '../../core/backend/auth-service';
-import { globals } from '../../core/globals';
-import { Controller } from '../../core/registry';
-import { copyToClipboard } from '../../core/ui/ui-utils';
-import { Utils } from '../../core/utils/utils';
 import { HIGH_RATING } from './feedback-screen-controller';
 
 /** The rating panel: stars and a review; a high rating leads to the store, a low one to e-mail. */

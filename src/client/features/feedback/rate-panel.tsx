@@ -1,12 +1,12 @@
+import { globals } from '@client/core/globals';
+import { useRouteController, useRouteEntry } from '@client/core/navigation/route-hooks';
+import { GradientMask } from '@client/core/ui/gradient-mask';
+import { useLayout } from '@client/core/ui/layout';
+import { mirroredInRtl } from '@client/core/ui/mirrored';
+import { tr, trParams } from '@client/i18n/translations';
 import SendIcon from '@mui/icons-material/Send';
 import { Box, Button, DialogActions, DialogContent, TextField, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { globals } from '../../core/globals';
-import { useRouteController, useRouteEntry } from '../../core/navigation/route-hooks';
-import { GradientMask } from '../../core/ui/gradient-mask';
-import { useLayout } from '../../core/ui/layout';
-import { mirroredInRtl } from '../../core/ui/mirrored';
-import { tr, trParams } from '../../i18n/translations';
 import { HIGH_RATING, MESSAGE_MAX_LENGTH, openerRoute } from './feedback-screen-controller';
 import { RatePanelController } from './rate-panel-controller';
 import { GiveRatingHint, StarRating } from './star-rating';

@@ -1,8 +1,8 @@
+import { tr } from '@client/i18n/translations';
 import StarBorderRoundedIcon from '@mui/icons-material/StarBorderRounded';
 import StarRoundedIcon from '@mui/icons-material/StarRounded';
 import { Rating, Typography } from '@mui/material';
 import { pink } from '@mui/material/colors';
-import { tr } from '../../i18n/translations';
 
 /** Five whole stars, `size` each with `gap` between them; keyboard, mouse and touch pick them. */
 export function StarRating({

@@ -1,12 +1,12 @@
-import { GenerationRequest } from '@shared/records';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type EventStreamListener,
   StreamConnectionError,
   StreamHttpError,
-} from '../../core/backend/event-stream-client';
-import { kTimeoutText } from '../../core/backend/timed-event-stream';
-import { setUpRoadTestApp, tearDownRoadTestApp } from '../../core/testing/road-test-app';
+} from '@client/core/backend/event-stream-client';
+import { kTimeoutText } from '@client/core/backend/timed-event-stream';
+import { setUpRoadTestApp, tearDownRoadTestApp } from '@client/core/testing/road-test-app';
+import { GenerationRequest } from '@shared/records';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type GenerateStreamDependencies,
   GenerateStreamScreenController,

@@ -1,8 +1,8 @@
+import { AnswerStream } from '@client/core/backend/answer-stream';
+import { type StreamDependencies, withNotice } from '@client/core/backend/timed-event-stream';
+import { Controller, type ScreenStatus } from '@client/core/registry';
 import type { GenerationRequest, SSEData } from '@shared/records';
 import { computed, observable, runInAction } from 'mobx';
-import { AnswerStream } from '../../core/backend/answer-stream';
-import { type StreamDependencies, withNotice } from '../../core/backend/timed-event-stream';
-import { Controller, type ScreenStatus } from '../../core/registry';
 
 /** How long after the end of a signed-in generation its history reloads. */
 export const kHistoryReloadDelayMs = 2_000;

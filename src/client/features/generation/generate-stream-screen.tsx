@@ -1,22 +1,22 @@
-import StopCircleOutlinedIcon from '@mui/icons-material/StopCircleOutlined';
-import { AppBar, Box, Button, CircularProgress, Toolbar, Typography } from '@mui/material';
-import { Choice, type GenerationRequest } from '@shared/records';
-import { observer } from 'mobx-react-lite';
-import { appStreamDependencies } from '../../core/backend/stream-dependencies';
+import { appStreamDependencies } from '@client/core/backend/stream-dependencies';
 import {
   useRouteArguments,
   useRouteController,
   useRouteEntry,
-} from '../../core/navigation/route-hooks';
-import { Routes } from '../../core/navigation/routes';
-import { AppBarLeadingButton } from '../../core/ui/app-bar-leading-button';
-import { useEscapeWhile } from '../../core/ui/escape-key';
-import { useLayout } from '../../core/ui/layout';
-import { ScreenMain } from '../../core/ui/screen-main';
-import { type StreamPhase, streamProgressSx } from '../../core/ui/stream-progress';
-import { StreamStatus } from '../../core/ui/stream-status';
-import { numOfWords } from '../../core/utils/text';
-import { tr } from '../../i18n/translations';
+} from '@client/core/navigation/route-hooks';
+import { Routes } from '@client/core/navigation/routes';
+import { AppBarLeadingButton } from '@client/core/ui/app-bar-leading-button';
+import { useEscapeWhile } from '@client/core/ui/escape-key';
+import { useLayout } from '@client/core/ui/layout';
+import { ScreenMain } from '@client/core/ui/screen-main';
+import { type StreamPhase, streamProgressSx } from '@client/core/ui/stream-progress';
+import { StreamStatus } from '@client/core/ui/stream-status';
+import { numOfWords } from '@client/core/utils/text';
+import { tr } from '@client/i18n/translations';
+import StopCircleOutlinedIcon from '@mui/icons-material/StopCircleOutlined';
+import { AppBar, Box, Button, CircularProgress, Toolbar, Typography } from '@mui/material';
+import { Choice, type GenerationRequest } from '@shared/records';
+import { observer } from 'mobx-react-lite';
 import { SignInButton } from '../auth/sign-in-button';
 import { ChoiceListTile } from '../choices/choice-list-tile';
 import { ChoicesContentController } from '../choices/choices-content-controller';

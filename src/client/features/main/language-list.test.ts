@@ -1,5 +1,5 @@
+import { LANGUAGE_NAMES } from '@client/i18n/language-names';
 import { describe, expect, it } from 'vitest';
-import { LANGUAGE_NAMES } from '../../i18n/language-names';
 import { languageChoices, searchLanguages } from './language-list';
 
 const codes = (choices: { code: string }[]) => choices.map((choice) => choice.code);

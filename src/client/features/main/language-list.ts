@@ -1,4 +1,4 @@
-import { LANGUAGE_NAMES, type LanguageName } from '../../i18n/language-names';
+import { LANGUAGE_NAMES, type LanguageName } from '@client/i18n/language-names';
 
 /** One entry of the output-language list. */
 export interface LanguageChoice {

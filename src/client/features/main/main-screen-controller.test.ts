@@ -1,3 +1,8 @@
+import { navigator } from '@client/core/navigation/navigator';
+import { AppPersistence } from '@client/core/persistence/app-persistence';
+import { registry } from '@client/core/registry';
+import { GlobalService } from '@client/core/services/global-service';
+import { setUpRoadTestApp, tearDownRoadTestApp } from '@client/core/testing/road-test-app';
 import {
   CompletionInput,
   type GenerationRequest,
@@ -8,11 +13,6 @@ import {
 } from '@shared/records';
 import { ok } from '@shared/result';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { navigator } from '../../core/navigation/navigator';
-import { AppPersistence } from '../../core/persistence/app-persistence';
-import { registry } from '../../core/registry';
-import { GlobalService } from '../../core/services/global-service';
-import { setUpRoadTestApp, tearDownRoadTestApp } from '../../core/testing/road-test-app';
 import { ChoicesContentController } from '../choices/choices-content-controller';
 import {
   SmartCSVField,

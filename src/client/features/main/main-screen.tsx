@@ -1,3 +1,17 @@
+import { globals } from '@client/core/globals';
+import { adaptiveRouteOpen, navigator } from '@client/core/navigation/navigator';
+import { useRouteEntry } from '@client/core/navigation/route-hooks';
+import { Routes } from '@client/core/navigation/routes';
+import { firstFocusable } from '@client/core/ui/focus';
+import { HintTooltip } from '@client/core/ui/hint-tooltip';
+import { useLayout } from '@client/core/ui/layout';
+import { LogoImage } from '@client/core/ui/logo-view';
+import { shimmerLayer } from '@client/core/ui/shimmer';
+import { iconSize } from '@client/core/ui/theme';
+import { closeKeyboard } from '@client/core/ui/ui-utils';
+import { visuallyHidden } from '@client/core/ui/visually-hidden';
+import { titleCase } from '@client/core/utils/text';
+import { tr } from '@client/i18n/translations';
 import AddIcon from '@mui/icons-material/Add';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
@@ -12,20 +26,6 @@ import {
   useEffect,
   useState,
 } from 'react';
-import { globals } from '../../core/globals';
-import { adaptiveRouteOpen, navigator } from '../../core/navigation/navigator';
-import { useRouteEntry } from '../../core/navigation/route-hooks';
-import { Routes } from '../../core/navigation/routes';
-import { firstFocusable } from '../../core/ui/focus';
-import { HintTooltip } from '../../core/ui/hint-tooltip';
-import { useLayout } from '../../core/ui/layout';
-import { LogoImage } from '../../core/ui/logo-view';
-import { shimmerLayer } from '../../core/ui/shimmer';
-import { iconSize } from '../../core/ui/theme';
-import { closeKeyboard } from '../../core/ui/ui-utils';
-import { visuallyHidden } from '../../core/ui/visually-hidden';
-import { titleCase } from '../../core/utils/text';
-import { tr } from '../../i18n/translations';
 import { DrawerMenu } from '../catalog/drawer-menu';
 import { ChoicesContent } from '../choices/choices-content';
 import { ChoicesContentController } from '../choices/choices-content-controller';

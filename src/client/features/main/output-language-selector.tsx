@@ -1,3 +1,9 @@
+import { navigator } from '@client/core/navigation/navigator';
+import { HintTooltip } from '@client/core/ui/hint-tooltip';
+import { useLayout } from '@client/core/ui/layout';
+import { iconSize } from '@client/core/ui/theme';
+import { flagCountry } from '@client/i18n/flags';
+import { currentLanguage, tr } from '@client/i18n/translations';
 import LanguageIcon from '@mui/icons-material/Language';
 import SearchIcon from '@mui/icons-material/Search';
 import {
@@ -15,12 +21,6 @@ import {
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from 'react';
-import { navigator } from '../../core/navigation/navigator';
-import { HintTooltip } from '../../core/ui/hint-tooltip';
-import { useLayout } from '../../core/ui/layout';
-import { iconSize } from '../../core/ui/theme';
-import { flagCountry } from '../../i18n/flags';
-import { currentLanguage, tr } from '../../i18n/translations';
 import { type LanguageChoice, languageChoices, searchLanguages } from './language-list';
 import type { MainScreenController } from './main-screen-controller';
 

@@ -1,8 +1,8 @@
-import { FunctionsService } from '../../core/backend/functions-service';
-import { registry } from '../../core/registry';
-import { AppService } from '../../core/services/app-service';
-import { showSimpleDialog } from '../../core/ui/lazy-dialogs';
-import { closeKeyboard } from '../../core/ui/ui-utils';
+import { FunctionsService } from '@client/core/backend/functions-service';
+import { registry } from '@client/core/registry';
+import { AppService } from '@client/core/services/app-service';
+import { showSimpleDialog } from '@client/core/ui/lazy-dialogs';
+import { closeKeyboard } from '@client/core/ui/ui-utils';
 import { catalogDependencies, DrawerMenuController } from '../catalog/drawer-menu-controller';
 import { ChoicesContentController } from '../choices/choices-content-controller';
 import { MainScreenController, type MainScreenEffects } from './main-screen-controller';

@@ -1,8 +1,8 @@
+import { type FunctionReply, FunctionsService } from '@client/core/backend/functions-service';
+import { registry } from '@client/core/registry';
+import { clearSnackBars, snackbars } from '@client/core/ui/snackbar-store';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../server/testing';
-import { type FunctionReply, FunctionsService } from '../../core/backend/functions-service';
-import { registry } from '../../core/registry';
-import { clearSnackBars, snackbars } from '../../core/ui/snackbar-store';
 import { askIsAdmin } from './admin-check';
 import { startBackendApp, until } from './backend-test-app';
 import { type SettingsEffects, SettingsScreenController } from './settings-screen-controller';

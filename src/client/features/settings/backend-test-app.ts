@@ -1,12 +1,12 @@
+import { AppAuthService } from '@client/core/backend/app-auth-service';
+import type { AuthService } from '@client/core/backend/auth-service';
+import { initBackendClient, resetBackendClient } from '@client/core/backend/backend-client';
+import { DatabaseService } from '@client/core/backend/database-service';
+import type { FunctionsService } from '@client/core/backend/functions-service';
+import { Persistence } from '@client/core/persistence/persistence';
+import { registry } from '@client/core/registry';
+import { startAuthTestApp } from '@client/core/testing/auth-test-app';
 import type { TestBackend } from '../../../server/testing';
-import { AppAuthService } from '../../core/backend/app-auth-service';
-import type { AuthService } from '../../core/backend/auth-service';
-import { initBackendClient, resetBackendClient } from '../../core/backend/backend-client';
-import { DatabaseService } from '../../core/backend/database-service';
-import type { FunctionsService } from '../../core/backend/functions-service';
-import { Persistence } from '../../core/persistence/persistence';
-import { registry } from '../../core/registry';
-import { startAuthTestApp } from '../../core/testing/auth-test-app';
 
 /** Waits until `check` holds, polling every 10 ms. */
 export async function until(check: () => boolean, ms = 5000): Promise<void> {

@@ -1,6 +1,6 @@
+import { flagCountry } from '@client/i18n/flags';
 import LanguageIcon from '@mui/icons-material/Language';
 import { Box } from '@mui/material';
-import { flagCountry } from '../../i18n/flags';
 
 // The addresses of the flag images; only those shown are downloaded.
 const flagUrls = import.meta.glob<string>('/node_modules/flag-icons/flags/4x3/*.svg', {

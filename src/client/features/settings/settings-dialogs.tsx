@@ -1,3 +1,13 @@
+import { navigator } from '@client/core/navigation/navigator';
+import {
+  DIALOG_CONTENT_WIDTH,
+  PopupDialog,
+  showImageDialog,
+  useClosePopup,
+} from '@client/core/ui/dialogs';
+import { useLayout } from '@client/core/ui/layout';
+import { iconSize } from '@client/core/ui/theme';
+import { tr } from '@client/i18n/translations';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import {
   Box,
@@ -11,16 +21,6 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { navigator } from '../../core/navigation/navigator';
-import {
-  DIALOG_CONTENT_WIDTH,
-  PopupDialog,
-  showImageDialog,
-  useClosePopup,
-} from '../../core/ui/dialogs';
-import { useLayout } from '../../core/ui/layout';
-import { iconSize } from '../../core/ui/theme';
-import { tr } from '../../i18n/translations';
 import type { DiagnosticItem } from './settings-screen-controller';
 
 /** Width of the sign-out confirmation on screens that are not small. */

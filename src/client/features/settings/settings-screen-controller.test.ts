@@ -1,10 +1,10 @@
+import { Persistence } from '@client/core/persistence/persistence';
+import { registry } from '@client/core/registry';
+import { MainService } from '@client/core/services/main-service';
+import { startAuthTestApp } from '@client/core/testing/auth-test-app';
+import { clearSnackBars, snackbars } from '@client/core/ui/snackbar-store';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Persistence } from '../../core/persistence/persistence';
-import { registry } from '../../core/registry';
-import { MainService } from '../../core/services/main-service';
-import { startAuthTestApp } from '../../core/testing/auth-test-app';
-import { clearSnackBars, snackbars } from '../../core/ui/snackbar-store';
 import {
   type DiagnosticItem,
   languageItems,

@@ -1,17 +1,17 @@
+import { AppAuthService } from '@client/core/backend/app-auth-service';
+import { AuthService } from '@client/core/backend/auth-service';
+import { Persistence } from '@client/core/persistence/persistence';
+import { Controller } from '@client/core/registry';
+import { MainService } from '@client/core/services/main-service';
+import { NotificationsService } from '@client/core/services/notifications-service';
+import { AnalyticsService } from '@client/core/telemetry/analytics-service';
+import { showSnackBar } from '@client/core/ui/snackbar-store';
+import { type ThemeMode, themeModeOf } from '@client/core/ui/theme';
+import { languageName } from '@client/i18n/language-names';
+import { normalizeLocaleString } from '@client/i18n/locale-codes';
+import { languageEntries } from '@client/i18n/table';
+import { tr } from '@client/i18n/translations';
 import { computed, type ObservableSet, observable, reaction, runInAction } from 'mobx';
-import { AppAuthService } from '../../core/backend/app-auth-service';
-import { AuthService } from '../../core/backend/auth-service';
-import { Persistence } from '../../core/persistence/persistence';
-import { Controller } from '../../core/registry';
-import { MainService } from '../../core/services/main-service';
-import { NotificationsService } from '../../core/services/notifications-service';
-import { AnalyticsService } from '../../core/telemetry/analytics-service';
-import { showSnackBar } from '../../core/ui/snackbar-store';
-import { type ThemeMode, themeModeOf } from '../../core/ui/theme';
-import { languageName } from '../../i18n/language-names';
-import { normalizeLocaleString } from '../../i18n/locale-codes';
-import { languageEntries } from '../../i18n/table';
-import { tr } from '../../i18n/translations';
 
 /** The stored theme settings, in the order the theme section lists them. */
 export const THEME_NAMES = ['system', 'dark', 'light'] as const;

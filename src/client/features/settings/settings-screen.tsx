@@ -1,3 +1,21 @@
+import { AuthService } from '@client/core/backend/auth-service';
+import { globals } from '@client/core/globals';
+import { adaptiveRouteOpen, navigator, type RouteEntry } from '@client/core/navigation/navigator';
+import {
+  useRouteController,
+  useRouteEntry,
+  useRouteParameters,
+} from '@client/core/navigation/route-hooks';
+import { Routes } from '@client/core/navigation/routes';
+import { PersistenceBuilder } from '@client/core/persistence/persistence-builder';
+import { AppBarLeadingButton } from '@client/core/ui/app-bar-leading-button';
+import { isSmallScreen } from '@client/core/ui/layout';
+import { mirroredInRtl } from '@client/core/ui/mirrored';
+import { ScreenMain } from '@client/core/ui/screen-main';
+import { copyToClipboard } from '@client/core/ui/ui-utils';
+import { titleCase } from '@client/core/utils/text';
+import { setCurrentLanguage, tr } from '@client/i18n/translations';
+import { platform } from '@client/platform/platform';
 import AccountCircleOutlinedIcon from '@mui/icons-material/AccountCircleOutlined';
 import BugReportOutlinedIcon from '@mui/icons-material/BugReportOutlined';
 import CheckRoundedIcon from '@mui/icons-material/CheckRounded';
@@ -34,24 +52,6 @@ import {
 import type { User } from '@supabase/supabase-js';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { AuthService } from '../../core/backend/auth-service';
-import { globals } from '../../core/globals';
-import { adaptiveRouteOpen, navigator, type RouteEntry } from '../../core/navigation/navigator';
-import {
-  useRouteController,
-  useRouteEntry,
-  useRouteParameters,
-} from '../../core/navigation/route-hooks';
-import { Routes } from '../../core/navigation/routes';
-import { PersistenceBuilder } from '../../core/persistence/persistence-builder';
-import { AppBarLeadingButton } from '../../core/ui/app-bar-leading-button';
-import { isSmallScreen } from '../../core/ui/layout';
-import { mirroredInRtl } from '../../core/ui/mirrored';
-import { ScreenMain } from '../../core/ui/screen-main';
-import { copyToClipboard } from '../../core/ui/ui-utils';
-import { titleCase } from '../../core/utils/text';
-import { setCurrentLanguage, tr } from '../../i18n/translations';
-import { platform } from '../../platform/platform';
 import { askIsAdmin } from './admin-check';
 import { FlagImage } from './flag-image';
 import {

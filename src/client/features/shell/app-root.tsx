@@ -1,8 +1,8 @@
+import { preloadMarkdown } from '@client/core/ui/markdown/lazy-marked-down-content';
+import { setRatePanel } from '@client/core/ui/review';
+import { shellElement, takeShellHandOver, takeShellTap } from '@client/core/ui/static-shell';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { preloadMarkdown } from '../../core/ui/markdown/lazy-marked-down-content';
-import { setRatePanel } from '../../core/ui/review';
-import { shellElement, takeShellHandOver, takeShellTap } from '../../core/ui/static-shell';
 import { LazyRatePanel } from '../feedback/lazy-rate-panel';
 import { App } from './app';
 import { ErrorBoundary } from './error-boundary';

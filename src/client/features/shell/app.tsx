@@ -1,21 +1,21 @@
+import { navigator, type RouteEntry } from '@client/core/navigation/navigator';
+import { NavigatorView } from '@client/core/navigation/navigator-view';
+import { Persistence } from '@client/core/persistence/persistence';
+import { registry } from '@client/core/registry';
+import { MainService } from '@client/core/services/main-service';
+import { MARK_FIRST_FRAME, mark } from '@client/core/startup-trace';
+import { AnalyticsService } from '@client/core/telemetry/analytics-service';
+import { snackbars } from '@client/core/ui/snackbar-store';
+import { appTheme, themeModeOf } from '@client/core/ui/theme';
+import { isRightToLeft } from '@client/i18n/locale-codes';
+import { entryHeader } from '@client/i18n/table';
+import { currentLanguage, setCurrentLanguage } from '@client/i18n/translations';
 import type { EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { lazy, type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from 'react';
-import { navigator, type RouteEntry } from '../../core/navigation/navigator';
-import { NavigatorView } from '../../core/navigation/navigator-view';
-import { Persistence } from '../../core/persistence/persistence';
-import { registry } from '../../core/registry';
-import { MainService } from '../../core/services/main-service';
-import { MARK_FIRST_FRAME, mark } from '../../core/startup-trace';
-import { AnalyticsService } from '../../core/telemetry/analytics-service';
-import { snackbars } from '../../core/ui/snackbar-store';
-import { appTheme, themeModeOf } from '../../core/ui/theme';
-import { isRightToLeft } from '../../i18n/locale-codes';
-import { entryHeader } from '../../i18n/table';
-import { currentLanguage, setCurrentLanguage } from '../../i18n/translations';
 import { ErrorBoundary } from './error-boundary';
 import { keepShellHint } from './shell-hint';
 
@@ -30,7 +30,7 @@ async function loadRtlCache(): Promise<EmotionCache> {
 }
 
 const SnackbarHost = lazy(async () => ({
-  default: (await import('../../core/ui/snackbar-host')).SnackbarHost,
+  default: (await import('@client/core/ui/snackbar-host')).SnackbarHost,
 }));
 
 /** The snackbar host, from the first snackbar on: the first screen shows none. */

@@ -1,19 +1,19 @@
+import { adaptiveRouteOpen } from '@client/core/navigation/navigator';
+import { Routes } from '@client/core/navigation/routes';
+import { GlobalService } from '@client/core/services/global-service';
+import { FadingText } from '@client/core/ui/fading-text';
+import { HintTooltip } from '@client/core/ui/hint-tooltip';
+import { useLayout } from '@client/core/ui/layout';
+import { LogoImage } from '@client/core/ui/logo-view';
+import { mirroredInRtl } from '@client/core/ui/mirrored';
+import { RemoteImage } from '@client/core/ui/remote-image';
+import { shimmerLayer } from '@client/core/ui/shimmer';
+import { tr } from '@client/i18n/translations';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import MenuIcon from '@mui/icons-material/Menu';
 import MenuOpenIcon from '@mui/icons-material/MenuOpen';
 import { Box, Button, IconButton, Toolbar } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { adaptiveRouteOpen } from '../../core/navigation/navigator';
-import { Routes } from '../../core/navigation/routes';
-import { GlobalService } from '../../core/services/global-service';
-import { FadingText } from '../../core/ui/fading-text';
-import { HintTooltip } from '../../core/ui/hint-tooltip';
-import { useLayout } from '../../core/ui/layout';
-import { LogoImage } from '../../core/ui/logo-view';
-import { mirroredInRtl } from '../../core/ui/mirrored';
-import { RemoteImage } from '../../core/ui/remote-image';
-import { shimmerLayer } from '../../core/ui/shimmer';
-import { tr } from '../../i18n/translations';
 import type { MainBarsModel } from './main-bars-model';
 
 /** Height of the main screen's title bar. */

@@ -1,3 +1,5 @@
+import { titleCase } from '@client/core/utils/text';
+import { tr } from '@client/i18n/translations';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import HistoryIcon from '@mui/icons-material/History';
@@ -12,8 +14,6 @@ import {
   type ReactNode,
   useRef,
 } from 'react';
-import { titleCase } from '../../core/utils/text';
-import { tr } from '../../i18n/translations';
 import type { MainBarsModel } from './main-bars-model';
 
 /** The tabs of the main screen, in order: their translation keys and icons. */

@@ -1,7 +1,7 @@
+import { navigator } from '@client/core/navigation/navigator';
+import { Persistence } from '@client/core/persistence/persistence';
+import { startAuthTestApp } from '@client/core/testing/auth-test-app';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { navigator } from '../../core/navigation/navigator';
-import { Persistence } from '../../core/persistence/persistence';
-import { startAuthTestApp } from '../../core/testing/auth-test-app';
 import { screenViewObserver } from './app';
 
 let kit: Awaited<ReturnType<typeof startAuthTestApp>>;

@@ -1,11 +1,11 @@
-import { globals } from '../../core/globals';
-import { navigator } from '../../core/navigation/navigator';
-import { Persistence } from '../../core/persistence/persistence';
-import { GlobalService } from '../../core/services/global-service';
-import { type ShellHint, writeShellHint } from '../../core/ui/static-shell';
-import { titleCase } from '../../core/utils/text';
-import { isRightToLeft } from '../../i18n/locale-codes';
-import { tr } from '../../i18n/translations';
+import { globals } from '@client/core/globals';
+import { navigator } from '@client/core/navigation/navigator';
+import { Persistence } from '@client/core/persistence/persistence';
+import { GlobalService } from '@client/core/services/global-service';
+import { type ShellHint, writeShellHint } from '@client/core/ui/static-shell';
+import { titleCase } from '@client/core/utils/text';
+import { isRightToLeft } from '@client/i18n/locale-codes';
+import { tr } from '@client/i18n/translations';
 
 /** The welcome screen's benefit lines that index.html's copy of it shows. */
 const SHELL_BENEFITS = [

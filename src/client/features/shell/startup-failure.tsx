@@ -1,6 +1,6 @@
+import { appTheme } from '@client/core/ui/theme';
 import { Box, CssBaseline, ThemeProvider, Typography, useMediaQuery } from '@mui/material';
 import { useMemo } from 'react';
-import { appTheme } from '../../core/ui/theme';
 
 /** Shown in place of the app when it cannot start for a reason the user can act on. */
 export function StartupFailure({ message, hint }: { message: string; hint: string }) {

@@ -1,6 +1,6 @@
+import { setCurrentLanguage } from '@client/i18n/translations';
 import { type JsonValue, SmartField, SmartForm } from '@shared/records';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { setCurrentLanguage } from '../../i18n/translations';
 import {
   controlFor,
   formControls,

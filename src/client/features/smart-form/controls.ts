@@ -1,3 +1,4 @@
+import { tr } from '@client/i18n/translations';
 import type { JsonValue, SmartField, SmartForm } from '@shared/records';
 import {
   action,
@@ -7,7 +8,6 @@ import {
   observable,
   runInAction,
 } from 'mobx';
-import { tr } from '../../i18n/translations';
 import { formatInput, trTitle, validate } from './input-rules';
 import { FocusHandle, TextController } from './text-controller';
 

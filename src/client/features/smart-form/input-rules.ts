@@ -1,6 +1,6 @@
+import { titleCase } from '@client/core/utils/text';
+import { tr } from '@client/i18n/translations';
 import type { SmartField } from '@shared/records';
-import { titleCase } from '../../core/utils/text';
-import { tr } from '../../i18n/translations';
 
 /** The soft keyboard a field asks for, named after the HTML `inputmode` it becomes. */
 export type KeyboardType = 'decimal' | 'email' | 'tel' | 'url' | 'text' | 'multiline';

@@ -1,3 +1,8 @@
+import { CustomPopupButton } from '@client/core/ui/custom-popup-button';
+import { HintTooltip } from '@client/core/ui/hint-tooltip';
+import { useLayout } from '@client/core/ui/layout';
+import { copyToClipboard } from '@client/core/ui/ui-utils';
+import { tr, trParams } from '@client/i18n/translations';
 import ClearAllIcon from '@mui/icons-material/ClearAll';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
@@ -17,11 +22,6 @@ import {
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
-import { CustomPopupButton } from '../../core/ui/custom-popup-button';
-import { HintTooltip } from '../../core/ui/hint-tooltip';
-import { useLayout } from '../../core/ui/layout';
-import { copyToClipboard } from '../../core/ui/ui-utils';
-import { tr, trParams } from '../../i18n/translations';
 import {
   SmartChoiceField,
   type SmartControl,

@@ -1,11 +1,11 @@
+import { navigator } from '@client/core/navigation/navigator';
+import { PopupDialog, useClosePopup } from '@client/core/ui/dialogs';
+import { tr } from '@client/i18n/translations';
 import { Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { useState } from 'react';
-import { navigator } from '../../core/navigation/navigator';
-import { PopupDialog, useClosePopup } from '../../core/ui/dialogs';
-import { tr } from '../../i18n/translations';
 
 /** What the date picker offers: the selectable days and the one shown first. */
 export interface DatePickRequest {

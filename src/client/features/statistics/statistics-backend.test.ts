@@ -1,7 +1,7 @@
+import { FunctionsService } from '@client/core/backend/functions-service';
+import { registry } from '@client/core/registry';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../server/testing';
-import { FunctionsService } from '../../core/backend/functions-service';
-import { registry } from '../../core/registry';
 import { startBackendApp, until } from '../settings/backend-test-app';
 import {
   REFUSED_TEXT,

@@ -1,8 +1,8 @@
+import { Persistence } from '@client/core/persistence/persistence';
+import { registry } from '@client/core/registry';
+import { startAuthTestApp } from '@client/core/testing/auth-test-app';
 import { fail, ok, type Result } from '@shared/result';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Persistence } from '../../core/persistence/persistence';
-import { registry } from '../../core/registry';
-import { startAuthTestApp } from '../../core/testing/auth-test-app';
 import {
   type DateRange,
   dateFormatter,

@@ -1,9 +1,9 @@
+import { DatabaseService } from '@client/core/backend/database-service';
+import { Controller } from '@client/core/registry';
+import { entryHeader } from '@client/i18n/table';
+import { currentLanguage } from '@client/i18n/translations';
 import { fail, ok, type Result } from '@shared/result';
 import { computed, type IObservableValue, observable, runInAction } from 'mobx';
-import { DatabaseService } from '../../core/backend/database-service';
-import { Controller } from '../../core/registry';
-import { entryHeader } from '../../i18n/table';
-import { currentLanguage } from '../../i18n/translations';
 import { askIsAdmin } from '../settings/admin-check';
 import type { DatePickRequest } from './date-picker-dialog';
 

@@ -1,3 +1,6 @@
+import { useRouteController } from '@client/core/navigation/route-hooks';
+import { AppBarLeadingButton } from '@client/core/ui/app-bar-leading-button';
+import { mirroredInRtl } from '@client/core/ui/mirrored';
 import ArrowBackIosNewRoundedIcon from '@mui/icons-material/ArrowBackIosNewRounded';
 import ArrowForwardIosRoundedIcon from '@mui/icons-material/ArrowForwardIosRounded';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
@@ -15,9 +18,6 @@ import {
   Typography,
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useRouteController } from '../../core/navigation/route-hooks';
-import { AppBarLeadingButton } from '../../core/ui/app-bar-leading-button';
-import { mirroredInRtl } from '../../core/ui/mirrored';
 import { showDatePicker } from './date-picker-dialog';
 import { PullToRefresh } from './pull-to-refresh';
 import {

@@ -1,8 +1,8 @@
+import { globals } from '@client/core/globals';
+import { iconSize } from '@client/core/ui/theme';
+import { Utils } from '@client/core/utils/utils';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import { Button, Divider, Typography } from '@mui/material';
-import { globals } from '../../core/globals';
-import { iconSize } from '../../core/ui/theme';
-import { Utils } from '../../core/utils/utils';
 import { GateFrame } from './gate-frame';
 
 /** The gate of an expired beta build; back cannot leave it. */

@@ -1,7 +1,7 @@
+import { CoreConfig } from '@client/core/config/core-config';
+import { VersionText } from '@client/core/ui/version-text';
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
-import { CoreConfig } from '../../core/config/core-config';
-import { VersionText } from '../../core/ui/version-text';
 
 /** The frame of the gate screens: content centred at most 500 wide, the version at the bottom. */
 export function GateFrame({ screen, children }: { screen: string; children: ReactNode }) {

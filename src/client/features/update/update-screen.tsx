@@ -1,9 +1,9 @@
+import { globals } from '@client/core/globals';
+import { AnalyticsService } from '@client/core/telemetry/analytics-service';
+import { LogoView } from '@client/core/ui/logo-view';
+import { Utils } from '@client/core/utils/utils';
 import DownloadRoundedIcon from '@mui/icons-material/DownloadRounded';
 import { Button, Divider, Typography } from '@mui/material';
-import { globals } from '../../core/globals';
-import { AnalyticsService } from '../../core/telemetry/analytics-service';
-import { LogoView } from '../../core/ui/logo-view';
-import { Utils } from '../../core/utils/utils';
 import { GateFrame } from './gate-frame';
 
 /** Opens the store page after logging the download. */

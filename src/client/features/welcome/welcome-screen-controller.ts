@@ -1,8 +1,8 @@
-import { navigator } from '../../core/navigation/navigator';
-import { Routes } from '../../core/navigation/routes';
-import { Persistence } from '../../core/persistence/persistence';
-import { Controller } from '../../core/registry';
-import { requestReview } from '../../core/ui/review';
+import { navigator } from '@client/core/navigation/navigator';
+import { Routes } from '@client/core/navigation/routes';
+import { Persistence } from '@client/core/persistence/persistence';
+import { Controller } from '@client/core/registry';
+import { requestReview } from '@client/core/ui/review';
 
 /** The welcome screen's one action. */
 export class WelcomeScreenController extends Controller {

@@ -1,18 +1,18 @@
+import { AuthService } from '@client/core/backend/auth-service';
+import { globals } from '@client/core/globals';
+import { useRouteController } from '@client/core/navigation/route-hooks';
+import { useLayout } from '@client/core/ui/layout';
+import { LogoImage } from '@client/core/ui/logo-view';
+import { shimmerLayer } from '@client/core/ui/shimmer';
+import { takeShellHandOver } from '@client/core/ui/static-shell';
+import { brand, iconSize } from '@client/core/ui/theme';
+import { VersionText } from '@client/core/ui/version-text';
+import { tr } from '@client/i18n/translations';
 import CheckCircleRoundedIcon from '@mui/icons-material/CheckCircleRounded';
 import { Box, Button, Card, CircularProgress, Typography } from '@mui/material';
 import { alpha, keyframes } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { AuthService } from '../../core/backend/auth-service';
-import { globals } from '../../core/globals';
-import { useRouteController } from '../../core/navigation/route-hooks';
-import { useLayout } from '../../core/ui/layout';
-import { LogoImage } from '../../core/ui/logo-view';
-import { shimmerLayer } from '../../core/ui/shimmer';
-import { takeShellHandOver } from '../../core/ui/static-shell';
-import { brand, iconSize } from '../../core/ui/theme';
-import { VersionText } from '../../core/ui/version-text';
-import { tr } from '../../i18n/translations';
 import { WelcomeScreenController } from './welcome-screen-controller';
 
 /** The benefit lines, in order. */

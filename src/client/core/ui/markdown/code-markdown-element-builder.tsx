@@ -1,10 +1,10 @@
+import { registry } from '@client/core/registry';
+import { MainService } from '@client/core/services/main-service';
 import { Box } from '@mui/material';
 import hljs from 'highlight.js/lib/core';
 import javascript from 'highlight.js/lib/languages/javascript';
 import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
-import { registry } from '../../registry';
-import { MainService } from '../../services/main-service';
 import { codeThemeSx } from './code-theme';
 
 hljs.registerLanguage('javascript', javascript);

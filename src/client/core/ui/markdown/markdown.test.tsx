@@ -1,9 +1,9 @@
+import { registry } from '@client/core/registry';
+import { MainService } from '@client/core/services/main-service';
+import { setUpRoadTestApp, tearDownRoadTestApp } from '@client/core/testing/road-test-app';
 import { runInAction } from 'mobx';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { registry } from '../../registry';
-import { MainService } from '../../services/main-service';
-import { setUpRoadTestApp, tearDownRoadTestApp } from '../../testing/road-test-app';
 import { highlightCode } from './code-markdown-element-builder';
 import { FrameThrottle } from './frame-throttle';
 import { splitStableBlocks } from './markdown-blocks';
