@@ -9,8 +9,9 @@ import type { ChatTurn } from './llm/types.ts';
 import { estimateTokens, kDefaultIdleSeconds, type RelayOutcome, relayOutputs } from './relay.ts';
 import { intSetting } from './settings.ts';
 import { kNotSavedText, kPhaseNotSaved, type SseSink, sseNotice, sseResponse } from './sse.ts';
-import { keepGeneration, reportCrash, reserveTokens, settleTokens } from './store.ts';
+import { keepGeneration, reportCrash, settleTokens } from './store.ts';
 import { templateFor } from './template-cache.ts';
+import { holdTokens, streamsBusy } from './token-holds.ts';
 
 /** Most outputs one generation may ask for. */
 export const kMaxOutputs = 5;
@@ -50,10 +51,11 @@ export const generationCreate = defineFunction(
       // Reserved before the model is called, so simultaneous streams cannot spend the same
       // balance twice; settled by what the outputs really spent when they are kept.
       const wanted = outputs * (params.maxTokens + promptTokens(messages));
-      const taken = await reserveTokens(adminClient(ctx), user.id, wanted);
+      const taken = await holdTokens(ctx, user.id, wanted);
       if (!taken.ok) return sseNotice(kServiceUnavailableText, { outputs, status: 503 });
-      if (taken.value <= 0) return sseNotice(kBalanceExhaustedText, { outputs });
-      reserved = taken.value;
+      if ('spent' in taken.value) return sseNotice(kBalanceExhaustedText, { outputs });
+      if ('busy' in taken.value) return streamsBusy({ outputs });
+      reserved = taken.value.held;
       // The outputs together may not spend more than is left.
       maxTokens = Math.max(1, Math.min(maxTokens, Math.floor(reserved / outputs)));
     }

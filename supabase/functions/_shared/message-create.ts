@@ -14,13 +14,8 @@ import type { ChatTurn } from './llm/types.ts';
 import { kDefaultIdleSeconds, type RelayOutcome, relayOutputs } from './relay.ts';
 import { intSetting, textSetting } from './settings.ts';
 import { kNotSavedText, kPhaseNotSaved, type SseSink, sseNotice, sseResponse } from './sse.ts';
-import {
-  keepExchange,
-  reportCrash,
-  reserveConversationId,
-  reserveTokens,
-  settleTokens,
-} from './store.ts';
+import { keepExchange, reportCrash, reserveConversationId, settleTokens } from './store.ts';
+import { holdTokens, streamsBusy } from './token-holds.ts';
 
 /** Earlier exchanges of a stored conversation sent to the model as context. */
 export const kContextExchanges = 5;
@@ -79,10 +74,11 @@ export const messageCreate = defineFunction(
     }
 
     const messages = composeChat(context, request.prompt);
-    const taken = await reserveTokens(admin, user.id, chatMaxTokens(ctx) + promptTokens(messages));
+    const taken = await holdTokens(ctx, user.id, chatMaxTokens(ctx) + promptTokens(messages));
     if (!taken.ok) return sseNotice(kServiceUnavailableText, { chat: true, status: 503 });
-    if (taken.value <= 0) return sseNotice(kBalanceExhaustedText, { chat: true });
-    const reserved = taken.value;
+    if ('spent' in taken.value) return sseNotice(kBalanceExhaustedText, { chat: true });
+    if ('busy' in taken.value) return streamsBusy({ chat: true });
+    const reserved = taken.value.held;
 
     let conversationId = request.conversationId;
     if (newConversation) {
