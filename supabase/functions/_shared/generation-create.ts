@@ -76,6 +76,7 @@ export const generationCreate = defineFunction(
           {
             frame: (i, c) => ({ i, c }),
             idleMs: intSetting(ctx, 'PENWIX_LLM_IDLE_SECONDS', kDefaultIdleSeconds) * 1000,
+            stop: ctx.stopping,
           },
         );
         if (user)

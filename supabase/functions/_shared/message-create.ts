@@ -142,6 +142,7 @@ function reply(
         {
           frame: (_index, c) => ({ c }),
           idleMs: intSetting(ctx, 'PENWIX_LLM_IDLE_SECONDS', kDefaultIdleSeconds) * 1000,
+          stop: ctx.stopping,
         },
       );
       if (keeper) await keepReply(ctx, sink, keeper, request, outcome);
