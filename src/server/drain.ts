@@ -1,3 +1,4 @@
+import { setMaxListeners } from 'node:events';
 import type { MiddlewareHandler } from 'hono';
 
 /**
@@ -10,6 +11,11 @@ export class Drain {
   readonly #stop = new AbortController();
   readonly #running = new Set<Promise<unknown>>();
   #draining = false;
+
+  constructor() {
+    // Every running stream listens to it: hundreds at once are no leak.
+    setMaxListeners(0, this.#stop.signal);
+  }
 
   /** Aborted once running streams are told to end. */
   get stopping(): AbortSignal {
