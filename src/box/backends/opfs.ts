@@ -100,6 +100,10 @@ export class OpfsStorage implements BoxStorage {
     };
   }
 
+  list(): Promise<string[]> {
+    return this.#call({ op: 'list' });
+  }
+
   async remove(file: string): Promise<void> {
     await this.#call({ op: 'remove', file });
   }

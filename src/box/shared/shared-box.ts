@@ -85,6 +85,7 @@ function withHeldLock(storage: BoxStorage): BoxStorage {
     prepare: () => storage.prepare(),
     exists: (file) => storage.exists(file),
     open: (file) => storage.open(file),
+    list: () => storage.list(),
     remove: (file) => storage.remove(file),
     rename: (from, to) => storage.rename(from, to),
     lock: async () => async () => {},
