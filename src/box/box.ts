@@ -160,9 +160,13 @@ export class Box<V = unknown> implements KeyValueBox<V> {
     const release = await storage.lock(name);
     let file: ByteFile | undefined;
     try {
-      if (await storage.exists(logFile)) {
-        await storage.remove(compactionFile);
-      } else if (await storage.exists(compactionFile)) {
+      const [hasLog, hasCompaction] = await Promise.all([
+        storage.exists(logFile),
+        storage.exists(compactionFile),
+      ]);
+      if (hasLog) {
+        if (hasCompaction) await storage.remove(compactionFile);
+      } else if (hasCompaction) {
         await storage.rename(compactionFile, logFile);
         log(BoxMessages.restoring);
       }
