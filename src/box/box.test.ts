@@ -217,14 +217,14 @@ describe('recovery', () => {
     ['key', 5],
     ['value', 12],
     ['checksum', frames[1].length - 1],
-  ])('stops at a frame with a flipped bit in its %s', async (_, at) => {
+  ])('skips a frame with a flipped bit in its %s and keeps the frames after it', async (_, at) => {
     const { open, storage, file } = setup();
     const damaged = log.slice();
     damaged[frames[0].length + at] ^= 0x10;
     storage.files.set('b.box', damaged);
     const box = await open();
-    expect(box.keys()).toEqual(['one']);
-    expect(file()).toEqual(frames[0]);
+    expect(box.keys()).toEqual(['one', 'three']);
+    expect(file()).toEqual(join(frames[0], frames[2]));
   });
 
   it('removes a leftover compaction file when the log exists', async () => {
@@ -261,7 +261,7 @@ describe('recovery', () => {
     let tear = false;
     const tearing: BoxStorage = {
       ...Object.fromEntries(
-        (['prepare', 'exists', 'remove', 'rename', 'lock'] as const).map((m) => [
+        (['prepare', 'exists', 'list', 'remove', 'rename', 'lock'] as const).map((m) => [
           m,
           memory[m].bind(memory),
         ]),

@@ -14,6 +14,18 @@ import { WriteQueue } from './write-queue';
 export const LOG_EXTENSION = '.box';
 /** A compaction writes the new log to N + this, then renames it over the log. */
 export const COMPACTION_EXTENSION = '.compact';
+/** A damaged log of box N is kept whole as N + this + a time + the log extension. */
+export const DAMAGED_INFIX = '.damaged-';
+
+/** What opening a damaged box recovered. */
+export interface BoxRecovery {
+  /** The name of the whole damaged log, kept beside the box; a box log itself. */
+  readonly copy: string;
+  /** The live entries recovered from the intact frames. */
+  readonly entries: number;
+  /** The bytes that no intact frame accounted for. */
+  readonly skipped: number;
+}
 
 /** How to open a box. */
 export interface BoxOptions {
@@ -32,6 +44,11 @@ export interface BoxOptions {
    * change a file they were asked to inspect. True when absent: the log is cut at the damage.
    */
   readonly recover?: boolean;
+  /**
+   * Hears that the log was damaged and what was recovered from it. An incomplete last frame, as
+   * a write cut short leaves it, is cut off without a word and not reported.
+   */
+  readonly onRecovered?: (recovery: BoxRecovery) => void;
 }
 
 /** A change to the entries of a box, made through its methods (reading the log makes none). */
@@ -77,6 +94,22 @@ function concat(frames: readonly QueuedFrame[]): Uint8Array {
 }
 
 const done = (): void => {};
+
+/** Writes `bytes` to a new file named after box `name` and the time, and returns its name. */
+async function keepCopy(storage: BoxStorage, name: string, bytes: Uint8Array): Promise<string> {
+  const stamp = new Date().toISOString().replace(/[-:.]/g, '');
+  let copy = `${name}${DAMAGED_INFIX}${stamp}${LOG_EXTENSION}`;
+  for (let n = 2; await storage.exists(copy); n++) {
+    copy = `${name}${DAMAGED_INFIX}${stamp}-${n}${LOG_EXTENSION}`;
+  }
+  const file = await storage.open(copy);
+  try {
+    await file.append(bytes);
+  } finally {
+    await file.close();
+  }
+  return copy;
+}
 
 /**
  * An open box: a key-value store kept as an append-only log of frames. Reads are synchronous
@@ -127,30 +160,51 @@ export class Box<V = unknown> implements KeyValueBox<V> {
     const release = await storage.lock(name);
     let file: ByteFile | undefined;
     try {
-      if (await storage.exists(logFile)) {
-        await storage.remove(compactionFile);
-      } else if (await storage.exists(compactionFile)) {
+      const [hasLog, hasCompaction] = await Promise.all([
+        storage.exists(logFile),
+        storage.exists(compactionFile),
+      ]);
+      if (hasLog) {
+        if (hasCompaction) await storage.remove(compactionFile);
+      } else if (hasCompaction) {
         await storage.rename(compactionFile, logFile);
         log(BoxMessages.restoring);
       }
       file = await storage.open(logFile);
       const bytes = await file.read();
       const box = new Box<V>(name, storage, format, file, release);
-      const read = readLog(bytes, format, (frame) => box.#load(frame));
-      if (read.damaged) {
-        if (options.recover === false) {
-          throw new BoxError(damageMessage(`The box "${name}"`, read, bytes.length));
-        }
-        log(BoxMessages.recovering);
+      const recover = options.recover !== false;
+      const read = readLog(bytes, format, (frame) => box.#load(frame), { scan: recover });
+      box.#end = bytes.length;
+      if (!read.damaged) return box;
+      if (!recover) throw new BoxError(damageMessage(`The box "${name}"`, read, bytes.length));
+      log(BoxMessages.recovering);
+      if (read.torn) {
         await file.truncate(read.end);
+        box.#end = read.end;
+        return box;
       }
-      box.#end = read.end;
+      // The whole damaged log is kept before anything is cut: what the scan missed can still
+      // be read out of it by hand.
+      const copy = await keepCopy(storage, name, bytes);
+      await box.#compact();
+      options.onRecovered?.({ copy, entries: box.length, skipped: read.skipped });
       return box;
     } catch (error) {
       await file?.close().catch(done);
       await release().catch(done);
       throw error;
     }
+  }
+
+  /** The kept copies of damaged logs of box `name`, oldest first. */
+  static async damagedCopies(name: string, storage: BoxStorage): Promise<string[]> {
+    checkName(name);
+    await storage.prepare();
+    const prefix = name + DAMAGED_INFIX;
+    return (await storage.list())
+      .filter((file) => file.startsWith(prefix) && file.endsWith(LOG_EXTENSION))
+      .sort();
   }
 
   /** Deletes the files of a box that is not open. */

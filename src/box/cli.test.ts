@@ -94,4 +94,39 @@ describe('box inspector', () => {
     ]);
     expect(await readFile(file)).toEqual(bytes.subarray(0, bytes.length - 1));
   });
+
+  it('repairs a damaged box into a new one with every intact entry, and says what it kept', async () => {
+    const file = join(dir, 'documents.damaged-20270105T044500000Z.box');
+    for (const [k, value] of [
+      ['a', '"first"'],
+      ['b', '"second"'],
+      ['c', '"third"'],
+    ]) {
+      expect((await cli('put', file, k, value, '--key', key)).code).toBe(0);
+    }
+    const bytes = await readFile(file);
+    const second = bytes.readUInt32LE(0);
+    bytes[second + 8] ^= 0xff;
+    await writeFile(file, bytes);
+    const out = join(dir, 'documents.box');
+
+    const repaired = await cli('repair', file, out, '--key', key);
+    expect(repaired).toEqual({
+      code: 0,
+      stdout: `Kept 2 entries and skipped ${bytes.readUInt32LE(second)} damaged bytes.`,
+      stderr: '',
+    });
+    expect(JSON.parse((await cli('dump', out, '--key', key)).stdout)).toEqual({
+      a: 'first',
+      c: 'third',
+    });
+    expect(await readFile(file)).toEqual(bytes);
+    expect((await cli('dump', file, '--key', key)).stderr).toContain('repair copies its intact');
+
+    const again = await cli('repair', file, out, '--key', key);
+    expect([again.code, again.stderr]).toEqual([
+      1,
+      `box: ${out} exists already; give the name of a new file.`,
+    ]);
+  });
 });

@@ -1,23 +1,27 @@
-// The box inspector: `npm run box -- dump|put|delete FILE ...`. Prints JSON on stdout and
-// nothing else; failures are one line on stderr and a non-zero exit.
-import { readFile, stat } from 'node:fs/promises';
+// The box inspector: `npm run box -- dump|put|delete|repair FILE ...`. Dump prints JSON on
+// stdout, repair one line of counts; failures are one line on stderr and a non-zero exit.
+import { readFile, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
 import { AdapterRegistry } from './adapters';
 import { NodeFsStorage } from './backends/node-fs';
 import { Box, LOG_EXTENSION } from './box';
+import { compactFrames } from './compaction';
 import { BoxCipher } from './encryption';
 import { BoxError, BoxMessages } from './errors';
 import { damageMessage, readLog } from './frames';
+import type { IndexEntry } from './key-index';
 import { type BoxKey, checkKey, compareKeys } from './keys';
 
 const USAGE = `Usage:
   npm run box -- dump FILE [--key BASE64]
   npm run box -- put FILE KEY JSON [--key BASE64] [--int]
   npm run box -- delete FILE KEY [--key BASE64] [--int]
+  npm run box -- repair FILE OUT [--key BASE64]
 
 FILE is the log of a box (NAME${LOG_EXTENSION}). --key gives the 32-byte key of an encrypted box
 in Base64. KEY is a text key, or an integer key with --int. JSON is the value to store: a JSON
-integer is stored as an integer, a number with a fraction as a double.`;
+integer is stored as an integer, a number with a fraction as a double. repair writes every
+intact entry of a damaged FILE into the new box log OUT and says how many bytes it skipped.`;
 
 /** Where the inspector writes. */
 export interface CliOutput {
@@ -123,7 +127,11 @@ async function dump(file: string, key: Uint8Array | undefined, adapters: Adapter
     if (frame.deletion) values.delete(frame.key);
     else values.set(frame.key, frame.value);
   });
-  if (end.damaged) throw new BoxError(damageMessage(file, end, bytes.length));
+  if (end.damaged) {
+    throw new BoxError(
+      `${damageMessage(file, end, bytes.length)} repair copies its intact entries.`,
+    );
+  }
   const keys = [...values.keys()].sort(compareKeys);
   const names = new Set(keys.map(String));
   if (names.size !== keys.length) {
@@ -134,6 +142,39 @@ async function dump(file: string, key: Uint8Array | undefined, adapters: Adapter
     return `  ${JSON.stringify(String(k))}: ${value.replaceAll('\n', '\n  ')}`;
   });
   return lines.length === 0 ? '{}' : `{\n${lines.join(',\n')}\n}`;
+}
+
+/** Copies the frames of the live entries of `file`, read past any damage, into a new `out`. */
+async function repair(
+  file: string,
+  out: string,
+  key: Uint8Array | undefined,
+  adapters: AdapterRegistry,
+) {
+  const bytes = new Uint8Array(await readFile(file));
+  const cipher = key === undefined ? null : new BoxCipher(key);
+  const live = new Map<BoxKey, IndexEntry>();
+  const end = readLog(
+    bytes,
+    { adapters, cipher },
+    (frame) => {
+      if (frame.deletion) live.delete(frame.key);
+      else live.set(frame.key, { ...frame });
+    },
+    { scan: true },
+  );
+  const entries = [...live.values()].sort((a, b) => a.offset - b.offset);
+  const repaired = compactFrames(bytes, entries).bytes;
+  try {
+    await writeFile(out, repaired, { flag: 'wx' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') {
+      throw new BoxError(`${out} exists already; give the name of a new file.`);
+    }
+    throw error;
+  }
+  const kept = `Kept ${entries.length} ${entries.length === 1 ? 'entry' : 'entries'}`;
+  return `${kept} and skipped ${end.skipped} damaged ${end.skipped === 1 ? 'byte' : 'bytes'}.`;
 }
 
 async function openBox(
@@ -191,6 +232,12 @@ async function command(args: Arguments, io: CliOutput, adapters: AdapterRegistry
       } finally {
         await box.close();
       }
+      return;
+    }
+    case 'repair': {
+      expect(1);
+      if (!(await stat(file).catch(() => null))?.isFile()) throw new BoxError(`No file ${file}.`);
+      io.stdout(await repair(file, rest[0], args.key, adapters));
       return;
     }
     default:

@@ -122,6 +122,18 @@ describe('value encoding', () => {
     expect(Object.keys(value)).toEqual(['__proto__']);
   });
 
+  it.each([
+    ['an empty text', ''],
+    ['a short ASCII text', 'setting-42'],
+    ['an ASCII text of 64 bytes', 'a'.repeat(64)],
+    ['an ASCII text of 65 bytes', 'b'.repeat(65)],
+    ['a short text ending in a two-byte letter', 'caf\u00e9'],
+    ['a short text with a control byte and a four-byte sign', '\u0000\u007f\u{1f600}'],
+  ])('reads back %s from its UTF-8 bytes', (_, value) => {
+    expect(encode(value)).toEqual(text(value));
+    expect(decode(text(value))).toBe(value);
+  });
+
   it('keeps a leading byte order mark of a text', () => {
     expect(decode(encode('\uFEFFx'))).toBe('\uFEFFx');
   });

@@ -28,6 +28,8 @@ export class UtcDate extends Date {}
 const encoder = new TextEncoder();
 // ignoreBOM keeps a leading U+FEFF that was part of the stored text.
 const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+/** The longest text read without the decoder when it is all ASCII. */
+const SHORT_TEXT = 64;
 
 /** Bytes of `text` in UTF-8. */
 export function utf8(text: string): Uint8Array {
@@ -316,7 +318,20 @@ export class BoxReader {
 
   /** `count` bytes of UTF-8. */
   readUtf8(count: number): string {
-    return decoder.decode(this.readBytes(count));
+    const at = this.#take(count);
+    const bytes = this.#bytes;
+    // Opening a box reads a key and often a text per frame: for a short ASCII text, building
+    // the string here is several times faster than a call into the decoder.
+    if (count <= SHORT_TEXT) {
+      let text = '';
+      for (let i = at; i < at + count; i++) {
+        const byte = bytes[i];
+        if (byte >= 0x80) return decoder.decode(bytes.subarray(at, at + count));
+        text += String.fromCharCode(byte);
+      }
+      return text;
+    }
+    return decoder.decode(bytes.subarray(at, at + count));
   }
 
   /** A count of elements that take at least `size` bytes each, checked against what is left. */

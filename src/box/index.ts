@@ -4,7 +4,9 @@ export {
   type BoxChange,
   type BoxChangeListener,
   type BoxOptions,
+  type BoxRecovery,
   COMPACTION_EXTENSION,
+  DAMAGED_INFIX,
   LOG_EXTENSION,
 } from './box';
 export { BoxObject, type BoxObjectOwner } from './box-object';
@@ -12,7 +14,14 @@ export { BoxReader, BoxWriter, TypeId, UtcDate } from './codec';
 export { crc32 } from './crc32';
 export { BoxCipher, type RandomSource, secureRandom } from './encryption';
 export { BoxError, BoxMessages } from './errors';
-export { encodeFrame, type FrameFormat, type LogEnd, type LogFrame, readLog } from './frames';
+export {
+  encodeFrame,
+  type FrameFormat,
+  type LogEnd,
+  type LogFrame,
+  type ReadOptions,
+  readLog,
+} from './frames';
 export type { KeyValueBox } from './key-value-box';
 export { type BoxKey, compareKeys } from './keys';
 export { openBox } from './shared/open-box';

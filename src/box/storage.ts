@@ -24,6 +24,8 @@ export interface BoxStorage {
   exists(file: string): Promise<boolean>;
   /** Opens a file for reading and appending, creating it empty when missing. */
   open(file: string): Promise<ByteFile>;
+  /** The names of the files in the folder, in no particular order. */
+  list(): Promise<string[]>;
   /** Removes a file; a missing file is no error. */
   remove(file: string): Promise<void>;
   /** Renames `from` to `to`, replacing `to`. Neither file may be open. */

@@ -52,6 +52,10 @@ export class MemoryStorage implements BoxStorage {
     };
   }
 
+  async list(): Promise<string[]> {
+    return [...this.files.keys()];
+  }
+
   async remove(file: string): Promise<void> {
     this.files.delete(file);
   }

@@ -1,5 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import { type FileHandle, link, mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
+import {
+  type FileHandle,
+  link,
+  mkdir,
+  open,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  stat,
+} from 'node:fs/promises';
 import { join } from 'node:path';
 import { BoxError } from '../errors';
 import type { BoxStorage, ByteFile, ReleaseLock } from '../storage';
@@ -101,6 +111,11 @@ export class NodeFsStorage implements BoxStorage {
 
   async open(file: string): Promise<ByteFile> {
     return new NodeByteFile(await open(this.#path(file), 'a+'), this.#sync);
+  }
+
+  async list(): Promise<string[]> {
+    const entries = await readdir(this.dir, { withFileTypes: true });
+    return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
   }
 
   async remove(file: string): Promise<void> {

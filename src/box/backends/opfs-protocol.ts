@@ -7,6 +7,7 @@ export type OpfsRequest = { readonly id: number } & (
   | { readonly op: 'append'; readonly handle: number; readonly bytes: Uint8Array }
   | { readonly op: 'truncate'; readonly handle: number; readonly length: number }
   | { readonly op: 'close'; readonly handle: number }
+  | { readonly op: 'list' }
   | { readonly op: 'remove'; readonly file: string }
   | { readonly op: 'rename'; readonly from: string; readonly to: string }
 );

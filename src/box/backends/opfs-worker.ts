@@ -120,6 +120,14 @@ async function run(request: OpfsRequest): Promise<{ value: unknown; transfer?: T
       handles.get(request.handle)?.close();
       handles.delete(request.handle);
       return { value: null };
+    case 'list': {
+      const names: string[] = [];
+      // biome-ignore lint/suspicious/noExplicitAny: the async iterator is missing from the DOM types.
+      for await (const [name, entry] of (dir() as any).entries()) {
+        if (entry.kind === 'file') names.push(name);
+      }
+      return { value: names };
+    }
     case 'remove':
       await remove(request.file);
       return { value: null };

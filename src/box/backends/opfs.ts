@@ -9,6 +9,8 @@ type Request = OpfsRequest extends infer R
     : never
   : never;
 
+const done = (): void => {};
+
 interface Call {
   resolve(value: unknown): void;
   reject(error: unknown): void;
@@ -26,6 +28,7 @@ export class OpfsStorage implements BoxStorage {
   #worker: Worker | null;
   readonly #calls = new Map<number, Call>();
   #nextId = 1;
+  #mainFolder: Promise<FileSystemDirectoryHandle> | null = null;
   /** Appends sent to the worker, each one OPFS write. */
   appends = 0;
   readonly sharing: TabSharing;
@@ -75,32 +78,77 @@ export class OpfsStorage implements BoxStorage {
     });
   }
 
+  /** The folder as the main thread sees it, for what needs no sync access handle. */
+  #folder(): Promise<FileSystemDirectoryHandle> {
+    this.#mainFolder ??= navigator.storage
+      .getDirectory()
+      .then((root) => root.getDirectoryHandle(this.dir, { create: true }));
+    this.#mainFolder.catch(() => {
+      this.#mainFolder = null;
+    });
+    return this.#mainFolder;
+  }
+
   async prepare(): Promise<void> {
-    await this.#call({ op: 'prepare', dir: this.dir });
+    // Not awaited: opening reads on the main thread while the worker starts, and the worker
+    // answers its requests in order, so this one comes first.
+    this.#call({ op: 'prepare', dir: this.dir }).catch(done);
+    await this.#folder();
   }
 
-  exists(file: string): Promise<boolean> {
-    return this.#call({ op: 'exists', file });
+  async exists(file: string): Promise<boolean> {
+    const folder = await this.#folder();
+    try {
+      await folder.getFileHandle(file);
+      return true;
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotFoundError') return false;
+      throw error;
+    }
   }
 
+  /**
+   * Opens a file. The sync access handle comes when the worker is up; until then the first
+   * read, where nothing was written through this file yet, is served on the main thread, so a
+   * box opens without waiting for the worker to start.
+   */
   async open(file: string): Promise<ByteFile> {
-    const handle = await this.#call<number>({ op: 'open', file });
+    const opened = this.#call<number>({ op: 'open', file });
+    opened.catch(done);
+    let untouched = true;
+    const handle = () => {
+      untouched = false;
+      return opened;
+    };
     return {
-      read: () => this.#call<Uint8Array>({ op: 'read', handle }),
+      read: async () => {
+        if (!untouched) return this.#call<Uint8Array>({ op: 'read', handle: await handle() });
+        untouched = false;
+        const folder = await this.#folder();
+        const found = await folder.getFileHandle(file, { create: true });
+        return new Uint8Array(await (await found.getFile()).arrayBuffer());
+      },
       append: async (bytes) => {
         this.appends++;
-        await this.#call({ op: 'append', handle, bytes });
+        await this.#call({ op: 'append', handle: await handle(), bytes });
       },
       truncate: async (length) => {
-        await this.#call({ op: 'truncate', handle, length });
+        await this.#call({ op: 'truncate', handle: await handle(), length });
       },
       close: async () => {
-        await this.#call({ op: 'close', handle });
+        await this.#call({ op: 'close', handle: await handle() });
       },
     };
   }
 
+  list(): Promise<string[]> {
+    return this.#call({ op: 'list' });
+  }
+
   async remove(file: string): Promise<void> {
+    // Opening a box removes a compaction file that is almost never there: no need to wait for
+    // the worker to learn so.
+    if (!(await this.exists(file))) return;
     await this.#call({ op: 'remove', file });
   }
 

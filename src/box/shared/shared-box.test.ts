@@ -70,6 +70,7 @@ function origin() {
     const tabStorage: BoxStorage = {
       prepare: () => (dead ? gone() : storage.prepare()),
       exists: (file) => (dead ? gone() : storage.exists(file)),
+      list: () => (dead ? gone() : storage.list()),
       remove: (file) => (dead ? gone() : storage.remove(file)),
       rename: (from, to) => (dead ? gone() : storage.rename(from, to)),
       lock: (name) => storage.lock(name),

@@ -1,5 +1,12 @@
-import { type BoxStorage, type KeyValueBox, openBox, type TabSharing } from '../../../box';
+import {
+  type BoxRecovery,
+  type BoxStorage,
+  type KeyValueBox,
+  openBox,
+  type TabSharing,
+} from '../../../box';
 import { OpfsStorage } from '../../../box/backends/opfs';
+import { reportDamagedBox } from './damaged-boxes';
 import type { SettingsBox, SettingsBoxOpener } from './settings-box';
 
 /** A box seen as the settings store uses it. */
@@ -28,8 +35,12 @@ export function settingsBoxOpener(
   storage: () => BoxStorage,
   sharing?: TabSharing,
 ): SettingsBoxOpener {
-  return async (name, key) =>
-    settingsBoxOf(await openBox(name, { storage: storage(), key, sharing }));
+  return async (name, key) => {
+    const folder = storage();
+    const onRecovered = ({ copy }: BoxRecovery) =>
+      reportDamagedBox({ box: 'persistence', storage: folder, file: copy });
+    return settingsBoxOf(await openBox(name, { storage: folder, key, sharing, onRecovered }));
+  };
 }
 
 let browserStorage: OpfsStorage | undefined;

@@ -26,11 +26,15 @@ export class MutableValue<T extends StoredValue> {
     return stored === null || stored === undefined ? this.defaultValue : (stored as T);
   }
 
-  /** Stores the value (the disk write is not awaited) and notifies, even for an equal value. */
+  /**
+   * Stores the value (the disk write is not awaited) and notifies, even for an equal value. An
+   * equal value is not written again: each write appends a frame, and values set at every start
+   * (the cached catalogue, the build number) would grow the box by their size each time.
+   */
   set val(value: T) {
     const box = this.store.box();
     if (!box?.isOpen) return;
-    void box.put(this.key, value);
+    if (box.get(this.key) !== value) void box.put(this.key, value);
     this.store.update();
   }
 }

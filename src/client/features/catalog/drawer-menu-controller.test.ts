@@ -1,5 +1,7 @@
 import { AppPersistence } from '@client/core/persistence/app-persistence';
+import { Persistence } from '@client/core/persistence/persistence';
 import { registry } from '@client/core/registry';
+import { MainService } from '@client/core/services/main-service';
 import { setUpRoadTestApp, tearDownRoadTestApp } from '@client/core/testing/road-test-app';
 import { CompletionInput, kBlankTemplate, Template } from '@shared/records';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -146,6 +148,25 @@ describe('load', () => {
     await drawer.loadCache();
     expect(drawer.status.get()).toEqual({ kind: 'empty' });
     expect(drawer.tags).toEqual(['All']);
+  });
+});
+
+describe('the settings box over starts', () => {
+  it('a second start with the same catalogue appends under 1 KB to the settings box', async () => {
+    const catalogue = Array.from({ length: 150 }, (_, i) => template(i + 1, ['Blog', 'Code']));
+    rows = async () => catalogue.map((t) => t.toJson());
+    const start = async () => {
+      await Persistence.open();
+      new MainService()._updateBuildNumber();
+      await drawer.loadTemplates();
+      await Persistence.close();
+      return app.storage.files.get('persistence.box')?.length ?? 0;
+    };
+    await Persistence.close();
+    const first = await start();
+    expect(first).toBeGreaterThan(30_000);
+    const second = await start();
+    expect(second - first).toBeLessThan(1024);
   });
 });
 

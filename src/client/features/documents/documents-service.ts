@@ -1,3 +1,4 @@
+import { reportDamagedBox } from '@client/core/persistence/damaged-boxes';
 import { Service } from '@client/core/registry';
 import { observable, runInAction } from 'mobx';
 import { type BoxStorage, defaultAdapters, type KeyValueBox, openBox } from '../../../box';
@@ -34,9 +35,11 @@ export class DocumentsService extends Service {
   /** Opens (creating it when missing) the documents box and keeps it. */
   async open(): Promise<void> {
     if (!defaultAdapters.has(documentAdapter.typeId)) defaultAdapters.register(documentAdapter);
+    const storage = this.storage();
     const box = await openBox<Document>(DOCUMENTS_BOX, {
-      storage: this.storage(),
+      storage,
       log: (message) => this.console.warning(message),
+      onRecovered: ({ copy }) => reportDamagedBox({ box: 'documents', storage, file: copy }),
     });
     this.#box = box;
     this.own(

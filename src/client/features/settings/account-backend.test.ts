@@ -37,6 +37,8 @@ const effects = {
   copy: async () => {},
   version: () => '',
   platformName: () => 'Web',
+  damagedCopies: async () => [],
+  saveDamagedCopy: async () => {},
 } satisfies Omit<SettingsEffects, 'isAdmin'>;
 
 /** Backend answers to "is this user an administrator?" so far. */

@@ -36,6 +36,8 @@ function recordingEffects(overrides: Partial<SettingsEffects> = {}) {
     copy: async () => {},
     version: () => 'v1.0.0+7',
     platformName: () => 'Web',
+    damagedCopies: async () => [],
+    saveDamagedCopy: async () => {},
     ...overrides,
   };
   return { effects, calls };

@@ -1,5 +1,6 @@
 import { AppAuthService } from '@client/core/backend/app-auth-service';
 import { AuthService } from '@client/core/backend/auth-service';
+import type { DamagedCopy } from '@client/core/persistence/damaged-boxes';
 import { Persistence } from '@client/core/persistence/persistence';
 import { Controller } from '@client/core/registry';
 import { MainService } from '@client/core/services/main-service';
@@ -50,6 +51,10 @@ export interface SettingsEffects {
   /** The formatted version of the running build. */
   version(): string;
   platformName(): string;
+  /** The kept copies of damaged box files, newest first. */
+  damagedCopies(): Promise<readonly DamagedCopy[]>;
+  /** Hands a kept copy to the user as a file. */
+  saveDamagedCopy(copy: DamagedCopy): Promise<void>;
 }
 
 /** One entry of the language list. */
@@ -98,6 +103,8 @@ export class SettingsScreenController extends Controller {
   readonly expanded: ObservableSet<SettingsSection>;
   /** True while the backend deletes the account; a second confirmation waits for it. */
   readonly deleting = observable.box(false);
+  /** The kept copies of damaged box files, offered for saving under Other. */
+  readonly damagedCopies = observable.box<readonly DamagedCopy[]>([], { deep: false });
   readonly #languageItems = computed(() => {
     const persistence = Persistence.to();
     persistence.revision.get();
@@ -120,6 +127,26 @@ export class SettingsScreenController extends Controller {
         { fireImmediately: true },
       ),
     );
+    void this.#loadDamagedCopies();
+  }
+
+  async #loadDamagedCopies(): Promise<void> {
+    try {
+      const copies = await this.effects.damagedCopies();
+      runInAction(() => this.damagedCopies.set(copies));
+    } catch (error) {
+      this.console.error(`damagedCopies() ${error}`);
+    }
+  }
+
+  /** Saves a kept copy of a damaged box file as a file of the user's. */
+  async saveDamagedCopy(copy: DamagedCopy): Promise<void> {
+    try {
+      await this.effects.saveDamagedCopy(copy);
+    } catch (error) {
+      this.console.error(`saveDamagedCopy() ${error}`);
+      showSnackBar(tr('save_damaged_copy'), `${error}`, 5, 'error');
+    }
   }
 
   /** The entries of the language list, following the stored interface language. */

@@ -7,6 +7,8 @@ import {
   useRouteParameters,
 } from '@client/core/navigation/route-hooks';
 import { Routes } from '@client/core/navigation/routes';
+import { browserBoxStorage } from '@client/core/persistence/browser-box';
+import { damagedCopies, saveDamagedCopy } from '@client/core/persistence/damaged-boxes';
 import { PersistenceBuilder } from '@client/core/persistence/persistence-builder';
 import { AppBarLeadingButton } from '@client/core/ui/app-bar-leading-button';
 import { isSmallScreen } from '@client/core/ui/layout';
@@ -30,6 +32,7 @@ import LoginIcon from '@mui/icons-material/Login';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PaletteOutlinedIcon from '@mui/icons-material/PaletteOutlined';
 import QueryStatsOutlinedIcon from '@mui/icons-material/QueryStatsOutlined';
+import SaveAltIcon from '@mui/icons-material/SaveAlt';
 import SettingsBrightnessOutlinedIcon from '@mui/icons-material/SettingsBrightnessOutlined';
 import TranslateIcon from '@mui/icons-material/Translate';
 import TuneIcon from '@mui/icons-material/Tune';
@@ -92,6 +95,8 @@ function settingsEffects(entry: RouteEntry | null): SettingsEffects {
     copy: copyToClipboard,
     version: () => globals.metadataApp.formattedVersion,
     platformName: () => platform().name,
+    damagedCopies: () => damagedCopies(browserBoxStorage()),
+    saveDamagedCopy,
   };
 }
 
@@ -176,7 +181,8 @@ function Item({
       <ListItemIcon sx={{ minWidth: 44, color: danger ? 'error.main' : undefined }}>
         {icon}
       </ListItemIcon>
-      <ListItemText primary={title} secondary={subtitle} />
+      {/* A file name in the subtitle breaks anywhere rather than widen a phone's screen. */}
+      <ListItemText primary={title} secondary={subtitle} sx={{ overflowWrap: 'anywhere' }} />
       {trailing}
     </ListItemButton>
   );
@@ -331,6 +337,7 @@ function OtherSection({
         trailing={<Switch edge="end" checked={analytics} tabIndex={-1} />}
         onClick={() => controller.setAnalytics(!analytics)}
       />
+      <DamagedCopyItems controller={controller} />
       <Item
         data="diagnostics"
         icon={<InfoOutlinedIcon />}
@@ -340,6 +347,26 @@ function OtherSection({
     </Section>
   );
 }
+
+/** One item for each kept copy of a damaged box file, which it saves as a file. */
+const DamagedCopyItems = observer(function DamagedCopyItems({
+  controller,
+}: {
+  controller: SettingsScreenController;
+}) {
+  return controller.damagedCopies
+    .get()
+    .map((copy) => (
+      <Item
+        key={copy.file}
+        data="damaged-copy"
+        icon={<SaveAltIcon />}
+        title={tr('save_damaged_copy')}
+        subtitle={copy.file}
+        onClick={() => void controller.saveDamagedCopy(copy)}
+      />
+    ));
+});
 
 const AdminItems = observer(function AdminItems({
   controller,

@@ -1,5 +1,6 @@
 import { navigator, type RouteEntry } from '@client/core/navigation/navigator';
 import { NavigatorView } from '@client/core/navigation/navigator-view';
+import { tellDamagedBoxesFromNowOn } from '@client/core/persistence/damaged-boxes';
 import { Persistence } from '@client/core/persistence/persistence';
 import { registry } from '@client/core/registry';
 import { MainService } from '@client/core/services/main-service';
@@ -140,6 +141,9 @@ export const App = observer(function App() {
     navigator.observe(screenViewObserver);
     screenViewObserver(navigator.current, undefined);
   }
+
+  // Damage found while the boxes opened is told in the interface's language, once.
+  useEffect(() => tellDamagedBoxesFromNowOn(), []);
 
   useEffect(() => {
     // After the frame is drawn: the dark flag, then (once) the services' onReady.
