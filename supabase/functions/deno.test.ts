@@ -7,11 +7,12 @@ import { startTestBackend, type TestBackend } from '../../src/server/testing.ts'
 import { generateSecret } from './_shared/common/request-token.ts';
 import { offlinePreview } from './_shared/llm/offline-provider.ts';
 import { generationBody, payloads } from './_shared/testing.ts';
+import { denoBinary } from './deno-binary.ts';
 
 // Runs one function the way Supabase's edge runtime does: its Deno entry point, with the
 // import map, against the local backend listening on a real port.
 const root = join(import.meta.dirname, '..', '..');
-const deno = join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'deno.cmd' : 'deno');
+const deno = denoBinary() ?? 'deno';
 const denoRuns = spawnSync(deno, ['--version'], { timeout: 15_000 }).status === 0;
 
 describe.skipIf(!denoRuns)('generation-create under Deno', () => {
