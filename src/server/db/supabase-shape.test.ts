@@ -152,6 +152,44 @@ describe.skipIf(!adminUrl)('the migrations on a Supabase-shaped database', () =>
     });
   });
 
+  it('opens a function of a later migration to the service role only, and keeps the grants of each function', async () => {
+    await asOwner(async (sql) => {
+      await sql`create function public.later() returns int language sql as 'select 1'`;
+      const rows = await sql`
+        select f as function,
+          exists (
+            select 1 from pg_proc p, aclexplode(coalesce(p.proacl, acldefault('f', p.proowner))) a
+            where p.oid = f::regprocedure and a.grantee = 0 and a.privilege_type = 'EXECUTE'
+          ) as public,
+          has_function_privilege('anon', f, 'execute') as anon,
+          has_function_privilege('authenticated', f, 'execute') as authenticated,
+          has_function_privilege('service_role', f, 'execute') as service_role
+        from unnest(array[
+          'public.later()', 'public.is_admin()', 'public.touch_updated_at()',
+          'public.reserve_tokens(uuid, bigint)', 'public.take_rate_limit(text, integer, integer)'
+        ]) as f`;
+      const closed = { public: false, anon: false, authenticated: false };
+      expect(rows).toEqual([
+        { function: 'public.later()', ...closed, service_role: true },
+        {
+          function: 'public.is_admin()',
+          ...closed,
+          anon: true,
+          authenticated: true,
+          service_role: true,
+        },
+        { function: 'public.touch_updated_at()', ...closed, service_role: true },
+        { function: 'public.reserve_tokens(uuid, bigint)', ...closed, service_role: true },
+        {
+          function: 'public.take_rate_limit(text, integer, integer)',
+          ...closed,
+          service_role: true,
+        },
+      ]);
+      await sql`drop function public.later()`;
+    });
+  });
+
   it('stops a role that cannot act as the API roles, naming the grant to run', async () => {
     await expect(checkApiRoles(db)).resolves.toBeUndefined();
     const outsider = await openDatabase({ databaseUrl: shapedUrl('project_outsider') });
