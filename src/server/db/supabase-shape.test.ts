@@ -1,9 +1,14 @@
-import { randomBytes, randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import postgres from 'postgres';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pendingCatalogueMigration } from '../../../scripts/catalogue-migration.mjs';
+import { projectFile } from '../paths';
 import { checkApiRoles, type Database, openDatabase } from './database';
-import { migrate, readMigrationSources } from './migrate';
+import { type MigrationSources, migrate, readMigrationSources } from './migrate';
 
 // A database shaped like a Supabase project (see the fixture) on the real PostgreSQL that
 // scripts/ci-postgres.sh starts; the address must be a superuser's, which builds the shape.
@@ -34,6 +39,36 @@ const authShapeSql = `
   select 'schema ' || coalesce(array_to_string(n.nspacl, ','), '') || ' ' || pg_get_userbyid(n.nspowner)
   from pg_namespace n where n.nspname = 'auth'
   order by item`;
+
+/**
+ * `supabase db push --include-seed` as the CLI does it: the migrations it has not recorded, then
+ * a seed it has not recorded; for a seed it has, it only stores the new hash.
+ */
+async function cliPush(sql: postgres.Sql, sources: MigrationSources): Promise<void> {
+  const applied = new Set(
+    (await sql`select version from supabase_migrations.schema_migrations`).map((r) => r.version),
+  );
+  for (const migration of sources.migrations) {
+    if (applied.has(migration.version)) continue;
+    await sql.begin(async (tx) => {
+      await tx.unsafe(migration.sql);
+      await tx`insert into supabase_migrations.schema_migrations (version, name)
+        values (${migration.version}, ${migration.name})`;
+    });
+  }
+  const seed = sources.seed!;
+  const hash = createHash('sha256').update(seed.sql).digest('hex');
+  const [recorded] =
+    await sql`select 1 from supabase_migrations.seed_files where path = ${seed.path}`;
+  if (recorded) {
+    await sql`update supabase_migrations.seed_files set hash = ${hash} where path = ${seed.path}`;
+  } else {
+    await sql.begin(async (tx) => {
+      await tx.unsafe(seed.sql);
+      await tx`insert into supabase_migrations.seed_files (path, hash) values (${seed.path}, ${hash})`;
+    });
+  }
+}
 
 describe.skipIf(!adminUrl)('the migrations on a Supabase-shaped database', () => {
   let admin: postgres.Sql;
@@ -188,6 +223,42 @@ describe.skipIf(!adminUrl)('the migrations on a Supabase-shaped database', () =>
       ]);
       await sql`drop function public.later()`;
     });
+  });
+
+  it('brings a catalogue change to a project on its next push, though its seed was pushed before', async () => {
+    const maxTokens = async (id: number) =>
+      (
+        await shaped`select (params ->> 'max_tokens')::int as n from public.templates where id = ${id}`
+      )[0].n;
+    const shipped = await maxTokens(2);
+    // A project deployed before the catalogue migration: an older template 2, the seed recorded.
+    await asOwner(async (sql) => {
+      await sql`update public.templates set params = params || '{"max_tokens": 111}' where id = 2`;
+      await sql`delete from supabase_migrations.schema_migrations where name = 'catalogue'`;
+    });
+    await cliPush(shaped, readMigrationSources());
+    expect(await maxTokens(2)).toBe(shipped);
+
+    // The next change: seed.sql edited, `npm run catalogue`, push.
+    const work = mkdtempSync(join(tmpdir(), 'penwix-catalogue-'));
+    try {
+      cpSync(projectFile('supabase/migrations'), join(work, 'migrations'), { recursive: true });
+      const seed = readFileSync(projectFile('supabase/seed.sql'), 'utf8');
+      const template2 = seed.indexOf('"id": 2,');
+      const changed =
+        seed.slice(0, template2) +
+        seed.slice(template2).replace(`"max_tokens":${shipped}`, '"max_tokens":222');
+      writeFileSync(join(work, 'seed.sql'), changed);
+      const pending = pendingCatalogueMigration(work)!;
+      writeFileSync(pending.file, pending.sql);
+      const sources = readMigrationSources(pathToFileURL(`${work}/`));
+      await cliPush(shaped, sources);
+      expect(await maxTokens(2)).toBe(222);
+      const [{ n }] = await shaped`select count(*)::int as n from public.templates where enabled`;
+      expect(n).toBe(71);
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
   });
 
   it('stops a role that cannot act as the API roles, naming the grant to run', async () => {
