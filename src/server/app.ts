@@ -15,7 +15,7 @@ import { lockDataDir } from './db/data-lock';
 import { checkApiRoles, type Database, describeFailure, openDatabase } from './db/database';
 import { migrate, readMigrationSources, syncAdministrators } from './db/migrate';
 import { createFunctionsRoutes, forgetTemplatesOnWrite } from './functions-host';
-import { type BackendKeys, generateKeys, loadOrCreateKeys } from './keys';
+import { type BackendKeys, generateKeys, loadOrCreateKeys, sharedKeys } from './keys';
 import { nodeStreamingPost } from './llm/node-post';
 import { createPages } from './pages';
 import { createRestRoutes } from './rest/routes';
@@ -115,6 +115,13 @@ async function openStore(
   try {
     await migrate(db, readMigrationSources(), { log });
     await syncAdministrators(db, serverSettings.adminEmails);
+    if (db.kind === 'postgres') {
+      const folderKeys = keys;
+      keys = await sharedKeys(db, folderKeys);
+      if (keys.jwtSecret !== folderKeys.jwtSecret) {
+        log('Keys: the ones the database keeps for every backend on it, not the data folder’s.');
+      }
+    }
   } catch (error) {
     await db.close();
     unlock();
@@ -200,6 +207,8 @@ async function mountRoutes(app: Hono, parts: Parts): Promise<void> {
         env: (name) => env[name],
         fetch: parts.localFetch as typeof fetch,
         templates,
+        // Every backend on one PostgreSQL counts in it, so that together they keep one limit.
+        rateCounters: db.kind === 'postgres' ? 'database' : 'memory',
       },
       clientAddress: (c) => clientAddressOf(c, serverSettings.trustProxy),
       handlers: parts.options.functionHandlers,
