@@ -1,7 +1,10 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import postgres from 'postgres';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createLocalBackend } from '../app';
 import { checkApiRoles, type Database, openDatabase } from './database';
 import { migrate, readMigrationSources } from './migrate';
 
@@ -150,6 +153,40 @@ describe.skipIf(!adminUrl)('the migrations on a Supabase-shaped database', () =>
       ]);
       await sql`drop table public.later`;
     });
+  });
+
+  it('refuses sign-up and sign-in on /auth/v1, naming Supabase Auth, and leaves no user behind', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'penwix-shaped-'));
+    const backend = await createLocalBackend({
+      dataDir,
+      databaseUrl: shapedUrl('project_postgres'),
+      env: {},
+      log: () => {},
+    });
+    try {
+      const [{ before }] = await shaped`select count(*)::int as before from auth.users`;
+      expect((await backend.app.request('/health')).status).toBe(200);
+      const email = `shaped-${randomUUID()}@example.com`;
+      const json = { apikey: backend.keys.anonKey, 'Content-Type': 'application/json' };
+      for (const [path, body] of [
+        ['/auth/v1/signup', { email, password: 'secret-1' }],
+        ['/auth/v1/token?grant_type=password', { email, password: 'secret-1' }],
+      ] as const) {
+        const response = await backend.app.request(path, {
+          method: 'POST',
+          headers: json,
+          body: JSON.stringify(body),
+        });
+        expect(response.status).toBe(501);
+        expect(((await response.json()) as { msg: string }).msg).toContain('Supabase Auth');
+      }
+      expect((await backend.app.request('/auth/v1/local-mailbox')).status).toBe(501);
+      const [{ after }] = await shaped`select count(*)::int as after from auth.users`;
+      expect(after).toBe(before);
+    } finally {
+      await backend.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('stops a role that cannot act as the API roles, naming the grant to run', async () => {
