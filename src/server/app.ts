@@ -79,6 +79,8 @@ function clientAddressOf(c: Context, trustProxy: boolean): string {
 interface Store {
   keys: BackendKeys;
   db: Database;
+  /** Whether the local sign-in service's tables are there (not on a Supabase database). */
+  localAuth: boolean;
   unlock: () => void;
 }
 
@@ -112,9 +114,11 @@ async function openStore(
     throw error;
   }
 
+  let localAuth: boolean;
   try {
     await migrate(db, readMigrationSources(), { log });
     await syncAdministrators(db, serverSettings.adminEmails);
+    localAuth = await hasLocalAuth(db);
     if (db.kind === 'postgres') {
       const folderKeys = keys;
       keys = await sharedKeys(db, folderKeys);
@@ -127,7 +131,20 @@ async function openStore(
     unlock();
     throw error;
   }
-  return { keys, db, unlock };
+  if (!localAuth) {
+    log('auth: the database belongs to Supabase Auth; /auth/v1 refuses sign-up and sign-in');
+  }
+  return { keys, db, localAuth, unlock };
+}
+
+async function hasLocalAuth(db: Database): Promise<boolean> {
+  const [row] = await db.transaction((tx) =>
+    tx.query<{ present: boolean }>(
+      `select to_regclass('auth.local_sessions') is not null
+         and to_regclass('auth.local_mails') is not null as present`,
+    ),
+  );
+  return row.present;
 }
 
 interface Parts {
@@ -138,13 +155,14 @@ interface Parts {
   baseUrl: string;
   keys: BackendKeys;
   db: Database;
+  localAuth: boolean;
   llm: LlmProvider;
   localFetch: LocalBackend['fetch'];
 }
 
 /** Mounts every route of the backend on `app`. */
 async function mountRoutes(app: Hono, parts: Parts): Promise<void> {
-  const { db, keys, llm, baseUrl, serverSettings, env } = parts;
+  const { db, keys, llm, baseUrl, serverSettings, env, localAuth } = parts;
   const tokens = new TokenService(keys.jwtSecret);
   const crossOrigin = cors({
     origin: '*',
@@ -176,21 +194,34 @@ async function mountRoutes(app: Hono, parts: Parts): Promise<void> {
 
   const templates = new TemplateCache();
   app.use('/rest/v1/templates', forgetTemplatesOnWrite(templates));
-  app.route('/rest/v1', createRestRoutes({ db, schema: new SchemaCache(db), keys, tokens }));
+  app.route(
+    '/rest/v1',
+    createRestRoutes({
+      db,
+      schema: new SchemaCache(db),
+      keys,
+      tokens,
+      checkSessions: localAuth,
+    }),
+  );
   app.route(
     '/auth/v1',
-    createAuthRoutes({
-      db,
-      tokens,
-      keys,
-      settings: {
-        baseUrl,
-        redirectUrls: [...serverSettings.redirectUrls, serverSettings.appRedirectUrl],
-        jwtExpiry: serverSettings.jwtExpiry,
-        minPasswordLength: serverSettings.minPasswordLength,
-        identityPasscode: serverSettings.identityPasscode,
+    createAuthRoutes(
+      {
+        db,
+        tokens,
+        keys,
+        settings: {
+          baseUrl,
+          redirectUrls: [...serverSettings.redirectUrls, serverSettings.appRedirectUrl],
+          jwtExpiry: serverSettings.jwtExpiry,
+          minPasswordLength: serverSettings.minPasswordLength,
+          identityPasscode: serverSettings.identityPasscode,
+          autoconfirm: serverSettings.autoconfirm,
+        },
       },
-    }),
+      { available: localAuth },
+    ),
   );
   app.all('/auth/v1/*', (c) =>
     c.json({ code: 'not_found', msg: 'Not found', message: 'Not found' }, 404),
@@ -237,7 +268,7 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
   const serverSettings = readServerSettings(env);
   const log = options.log ?? ((line: string) => console.log(line));
   const baseUrl = (options.baseUrl ?? serverSettings.publicUrl).replace(/\/+$/, '');
-  const { keys, db, unlock } = await openStore(options, serverSettings, log);
+  const { keys, db, localAuth, unlock } = await openStore(options, serverSettings, log);
   const llm = options.llm ?? createLlmProvider(env, { post: nodeStreamingPost });
   const settings: PublicSettings = {
     supabaseUrl: baseUrl,
@@ -267,6 +298,7 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     baseUrl,
     keys,
     db,
+    localAuth,
     llm,
     localFetch,
   });

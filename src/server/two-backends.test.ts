@@ -50,6 +50,8 @@ async function startBackend(databaseUrl: string): Promise<Backend> {
       DATABASE_URL: databaseUrl,
       PENWIX_LLM_PROVIDER: 'offline',
       PENWIX_ANON_RATE_LIMIT: '3/600',
+      // Sign-up gives a session at once, without the mailbox's confirmation.
+      PENWIX_AUTH_AUTOCONFIRM: 'on',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -160,6 +162,10 @@ describe.skipIf(!adminUrl)('two backends on one PostgreSQL', () => {
       headers: { apikey: b.settings.supabaseAnonKey, Authorization: `Bearer ${next.access_token}` },
     });
     expect(user.status).toBe(403);
+    const rows = await fetch(`${b.url}/rest/v1/choices-2?select=id`, {
+      headers: { apikey: b.settings.supabaseAnonKey, Authorization: `Bearer ${next.access_token}` },
+    });
+    expect(rows.status).toBe(401);
     const again = await clientOf(b).auth.refreshSession({ refresh_token: next.refresh_token });
     expect(again.error).toMatchObject({ status: 400 });
   });

@@ -86,10 +86,8 @@ describe.skipIf(!denoRuns)('generation-create under Deno', () => {
   });
 
   it('streams a signed-in generation and keeps it in the backend', async () => {
-    const { data } = await backend
-      .client()
-      .auth.signUp({ email: 'deno@example.com', password: 'correct horse battery' });
-    const jwt = data.session!.access_token;
+    const { session, user } = await backend.signUp('deno@example.com');
+    const jwt = session.access_token;
     const body = generationBody({ prompt: 'Language: English.\nTopic: tea.' });
     const response = await fetch(functionUrl, {
       method: 'POST',
@@ -111,11 +109,7 @@ describe.skipIf(!denoRuns)('generation-create under Deno', () => {
       offlinePreview({ n: 1, messages: [{ role: 'user', content: body.prompt as string }] }, 0),
     );
 
-    const rows = await backend
-      .service()
-      .from('choices')
-      .select('content')
-      .eq('user_id', data.user!.id);
+    const rows = await backend.service().from('choices').select('content').eq('user_id', user.id);
     expect(rows.data).toEqual([{ content: text }]);
   });
 

@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url';
 import postgres from 'postgres';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pendingCatalogueMigration } from '../../../scripts/catalogue-migration.mjs';
+import { createLocalBackend } from '../app';
 import { projectFile } from '../paths';
 import { checkApiRoles, type Database, openDatabase } from './database';
 import { type MigrationSources, migrate, readMigrationSources } from './migrate';
@@ -258,6 +259,40 @@ describe.skipIf(!adminUrl)('the migrations on a Supabase-shaped database', () =>
       expect(n).toBe(71);
     } finally {
       rmSync(work, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses sign-up and sign-in on /auth/v1, naming Supabase Auth, and leaves no user behind', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'penwix-shaped-'));
+    const backend = await createLocalBackend({
+      dataDir,
+      databaseUrl: shapedUrl('project_postgres'),
+      env: {},
+      log: () => {},
+    });
+    try {
+      const [{ before }] = await shaped`select count(*)::int as before from auth.users`;
+      expect((await backend.app.request('/health')).status).toBe(200);
+      const email = `shaped-${randomUUID()}@example.com`;
+      const json = { apikey: backend.keys.anonKey, 'Content-Type': 'application/json' };
+      for (const [path, body] of [
+        ['/auth/v1/signup', { email, password: 'secret-1' }],
+        ['/auth/v1/token?grant_type=password', { email, password: 'secret-1' }],
+      ] as const) {
+        const response = await backend.app.request(path, {
+          method: 'POST',
+          headers: json,
+          body: JSON.stringify(body),
+        });
+        expect(response.status).toBe(501);
+        expect(((await response.json()) as { msg: string }).msg).toContain('Supabase Auth');
+      }
+      expect((await backend.app.request('/auth/v1/local-mailbox')).status).toBe(501);
+      const [{ after }] = await shaped`select count(*)::int as after from auth.users`;
+      expect(after).toBe(before);
+    } finally {
+      await backend.close();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 
