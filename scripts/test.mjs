@@ -59,6 +59,30 @@ if (needsBrowser()) {
 }
 
 let postgres;
+let vitest;
+let interrupted = false;
+const stopPostgres = () => {
+  postgres?.stop?.();
+  postgres = undefined;
+};
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    if (!vitest) {
+      // Interrupted while setting up: nothing runs yet but the database server.
+      stopPostgres();
+      process.exit(130);
+    }
+    // A second interruption does not wait for the suites to close.
+    const next = interrupted ? 'SIGKILL' : signal === 'SIGHUP' ? 'SIGTERM' : signal;
+    interrupted = true;
+    try {
+      process.kill(-vitest.pid, next);
+    } catch {
+      // Already gone.
+    }
+  });
+}
+
 if (!env.PENWIX_TEST_DATABASE_URL) {
   const bin = postgresBinaries(env);
   if (bin === undefined) {
@@ -71,17 +95,12 @@ if (!env.PENWIX_TEST_DATABASE_URL) {
     else console.log(`PostgreSQL did not start (${postgres.reason}): its suites are skipped.`);
   }
 }
-const stopPostgres = () => {
-  postgres?.stop?.();
-  postgres = undefined;
-};
-
 const dir = mkdtempSync(join(tmpdir(), 'penwix-test-'));
 const report = join(dir, 'report.json');
 // Every process the suites start inherits this, so the sweep finds it wherever it went.
 const marker = `PENWIX_TEST_RUN=${randomUUID()}`;
 const [markerName, markerValue] = marker.split('=');
-const vitest = spawn(
+vitest = spawn(
   process.execPath,
   [
     join(import.meta.dirname, '..', 'node_modules', 'vitest', 'vitest.mjs'),
@@ -95,19 +114,6 @@ const vitest = spawn(
   { stdio: 'inherit', env: { ...env, [markerName]: markerValue }, detached: true },
 );
 
-let interrupted = false;
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => {
-    // A second interruption does not wait for the suites to close.
-    const next = interrupted ? 'SIGKILL' : signal === 'SIGHUP' ? 'SIGTERM' : signal;
-    interrupted = true;
-    try {
-      process.kill(-vitest.pid, next);
-    } catch {
-      // Already gone.
-    }
-  });
-}
 // Whatever way this process ends, the database server does not outlive it.
 process.on('exit', () => {
   sweepProcesses(vitest.pid, marker);
