@@ -16,7 +16,7 @@ import { checkApiRoles, type Database, describeFailure, openDatabase } from './d
 import { migrate, readMigrationSources, syncAdministrators } from './db/migrate';
 import { Drain } from './drain';
 import { createFunctionsRoutes, forgetTemplatesOnWrite } from './functions-host';
-import { type BackendKeys, generateKeys, loadOrCreateKeys } from './keys';
+import { type BackendKeys, generateKeys, loadOrCreateKeys, sharedKeys } from './keys';
 import { nodeStreamingPost } from './llm/node-post';
 import { createPages } from './pages';
 import { createRestRoutes } from './rest/routes';
@@ -87,6 +87,8 @@ function clientAddressOf(c: Context, trustProxy: boolean): string {
 interface Store {
   keys: BackendKeys;
   db: Database;
+  /** Whether the local sign-in service's tables are there (not on a Supabase database). */
+  localAuth: boolean;
   unlock: () => void;
 }
 
@@ -120,15 +122,37 @@ async function openStore(
     throw error;
   }
 
+  let localAuth: boolean;
   try {
     await migrate(db, readMigrationSources(), { log });
     await syncAdministrators(db, serverSettings.adminEmails);
+    localAuth = await hasLocalAuth(db);
+    if (db.kind === 'postgres') {
+      const folderKeys = keys;
+      keys = await sharedKeys(db, folderKeys);
+      if (keys.jwtSecret !== folderKeys.jwtSecret) {
+        log('Keys: the ones the database keeps for every backend on it, not the data folder’s.');
+      }
+    }
   } catch (error) {
     await db.close();
     unlock();
     throw error;
   }
-  return { keys, db, unlock };
+  if (!localAuth) {
+    log('auth: the database belongs to Supabase Auth; /auth/v1 refuses sign-up and sign-in');
+  }
+  return { keys, db, localAuth, unlock };
+}
+
+async function hasLocalAuth(db: Database): Promise<boolean> {
+  const [row] = await db.transaction((tx) =>
+    tx.query<{ present: boolean }>(
+      `select to_regclass('auth.local_sessions') is not null
+         and to_regclass('auth.local_mails') is not null as present`,
+    ),
+  );
+  return row.present;
 }
 
 interface Parts {
@@ -139,6 +163,7 @@ interface Parts {
   baseUrl: string;
   keys: BackendKeys;
   db: Database;
+  localAuth: boolean;
   llm: LlmProvider;
   localFetch: LocalBackend['fetch'];
   drain: Drain;
@@ -146,7 +171,7 @@ interface Parts {
 
 /** Mounts every route of the backend on `app`. */
 async function mountRoutes(app: Hono, parts: Parts): Promise<void> {
-  const { db, keys, llm, baseUrl, serverSettings, env, drain } = parts;
+  const { db, keys, llm, baseUrl, serverSettings, env, localAuth, drain } = parts;
   app.use('*', drain.refuseWhileDraining());
   const tokens = new TokenService(keys.jwtSecret);
   const crossOrigin = cors({
@@ -179,21 +204,34 @@ async function mountRoutes(app: Hono, parts: Parts): Promise<void> {
 
   const templates = new TemplateCache();
   app.use('/rest/v1/templates', forgetTemplatesOnWrite(templates));
-  app.route('/rest/v1', createRestRoutes({ db, schema: new SchemaCache(db), keys, tokens }));
+  app.route(
+    '/rest/v1',
+    createRestRoutes({
+      db,
+      schema: new SchemaCache(db),
+      keys,
+      tokens,
+      checkSessions: localAuth,
+    }),
+  );
   app.route(
     '/auth/v1',
-    createAuthRoutes({
-      db,
-      tokens,
-      keys,
-      settings: {
-        baseUrl,
-        redirectUrls: [...serverSettings.redirectUrls, serverSettings.appRedirectUrl],
-        jwtExpiry: serverSettings.jwtExpiry,
-        minPasswordLength: serverSettings.minPasswordLength,
-        identityPasscode: serverSettings.identityPasscode,
+    createAuthRoutes(
+      {
+        db,
+        tokens,
+        keys,
+        settings: {
+          baseUrl,
+          redirectUrls: [...serverSettings.redirectUrls, serverSettings.appRedirectUrl],
+          jwtExpiry: serverSettings.jwtExpiry,
+          minPasswordLength: serverSettings.minPasswordLength,
+          identityPasscode: serverSettings.identityPasscode,
+          autoconfirm: serverSettings.autoconfirm,
+        },
       },
-    }),
+      { available: localAuth },
+    ),
   );
   app.all('/auth/v1/*', (c) =>
     c.json({ code: 'not_found', msg: 'Not found', message: 'Not found' }, 404),
@@ -210,6 +248,8 @@ async function mountRoutes(app: Hono, parts: Parts): Promise<void> {
         env: (name) => env[name],
         fetch: parts.localFetch as typeof fetch,
         templates,
+        // Every backend on one PostgreSQL counts in it, so that together they keep one limit.
+        rateCounters: db.kind === 'postgres' ? 'database' : 'memory',
         waitUntil: (work) => drain.track(work),
         stopping: drain.stopping,
       },
@@ -240,7 +280,7 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
   const serverSettings = readServerSettings(env);
   const log = options.log ?? ((line: string) => console.log(line));
   const baseUrl = (options.baseUrl ?? serverSettings.publicUrl).replace(/\/+$/, '');
-  const { keys, db, unlock } = await openStore(options, serverSettings, log);
+  const { keys, db, localAuth, unlock } = await openStore(options, serverSettings, log);
   const llm = options.llm ?? createLlmProvider(env, { post: nodeStreamingPost });
   const settings: PublicSettings = {
     supabaseUrl: baseUrl,
@@ -271,6 +311,7 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     baseUrl,
     keys,
     db,
+    localAuth,
     llm,
     localFetch,
     drain,
