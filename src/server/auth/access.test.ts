@@ -161,7 +161,7 @@ describe('storage failures during the user lookup', () => {
         );
       }
       const user = await client.auth.getUser();
-      expect(user.error?.status).toBeGreaterThanOrEqual(500);
+      expect(user.error?.status).toBe(503);
       expect((await client.auth.getSession()).data.session?.access_token).toBe(accessToken);
     } finally {
       spy.mockRestore();

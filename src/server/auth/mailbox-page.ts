@@ -56,6 +56,11 @@ ${body}
 `;
 }
 
+/** "2027-01-05T04:58:15.850000Z" as "2027-01-05 04:58 UTC". */
+function readableTime(iso: string): string {
+  return `${iso.slice(0, 10)} ${iso.slice(11, 16)} UTC`;
+}
+
 function mailItem(mail: MailboxEntry): string {
   const state = mail.used
     ? '<p>This link was used already.</p>'
@@ -63,7 +68,7 @@ function mailItem(mail: MailboxEntry): string {
       ? '<p>This link has expired. Sign up again for a new one.</p>'
       : `<p><a href="${escapeHtml(mail.link)}">Confirm your address</a></p>`;
   return `<li>
-  <p class="meta">To ${escapeHtml(mail.email)} · ${escapeHtml(mail.createdAt)}</p>
+  <p class="meta">To ${escapeHtml(mail.email)} · ${escapeHtml(readableTime(mail.createdAt))}</p>
   <p><strong>Confirm your sign-up</strong></p>
   <p>Follow this link to confirm the address and sign in with the password you chose.</p>
   ${state}
