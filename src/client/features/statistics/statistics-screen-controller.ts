@@ -1,9 +1,10 @@
+import { AuthService } from '@client/core/backend/auth-service';
 import { DatabaseService } from '@client/core/backend/database-service';
 import { Controller } from '@client/core/registry';
 import { entryHeader } from '@client/i18n/table';
 import { currentLanguage } from '@client/i18n/translations';
 import { fail, ok, type Result } from '@shared/result';
-import { computed, type IObservableValue, observable, runInAction } from 'mobx';
+import { computed, type IObservableValue, observable, reaction, runInAction } from 'mobx';
 import { askIsAdmin } from '../settings/admin-check';
 import type { DatePickRequest } from './date-picker-dialog';
 
@@ -78,6 +79,8 @@ export function dateFormatter(locale: string): (date: Date) => string {
 /** What the dashboard reads, and the clock and date picker it uses. */
 export interface StatisticsDependencies {
   now(): Date;
+  /** Whether a user is signed in; the counts are asked only then. */
+  signedIn(): boolean;
   /** The backend's answer whether the signed-in user may read the counts. */
   admitted(): Promise<boolean>;
   /** The exact number of the table's rows created in the range. */
@@ -148,6 +151,18 @@ export class StatisticsScreenController extends Controller {
 
   override onInit(): void {
     this.load();
+    // A sign-in from this screen's own button loads what the signed-out screen could not.
+    this.own(
+      reaction(
+        () => this.deps.signedIn(),
+        (signedIn) => signedIn && this.load(),
+      ),
+    );
+  }
+
+  /** True while nobody is signed in: the screen says who it is for instead of seven failures. */
+  get needsSignIn(): boolean {
+    return !this.deps.signedIn();
   }
 
   /** Writes every date the dashboard shows. */
@@ -158,6 +173,7 @@ export class StatisticsScreenController extends Controller {
   /** Empties every line, then loads all seven at once, each on its own. */
   load(): void {
     this.clear();
+    if (this.needsSignIn) return;
     for (const table of STATISTICS_TABLES) void this.loadTable(table);
   }
 
@@ -271,6 +287,7 @@ function failureText(error: { message?: string; code?: string } | null, status: 
 /** The dashboard's reads through the backend client, as the signed-in user. */
 export const statisticsDependencies: Omit<StatisticsDependencies, 'pickDate'> = {
   now: () => new Date(),
+  signedIn: () => AuthService.to().signedIn.get(),
   admitted: askIsAdmin,
   async count(table, { start, end }) {
     const { count, error, status } = await DatabaseService.to()

@@ -18,6 +18,7 @@ import {
   Typography,
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
+import { SignInButton } from '../auth/sign-in-button';
 import { showDatePicker } from './date-picker-dialog';
 import { PullToRefresh } from './pull-to-refresh';
 import {
@@ -27,6 +28,10 @@ import {
   statisticsDependencies,
   tableTitle,
 } from './statistics-screen-controller';
+
+/** What the screen says to a signed-out visitor, once, instead of seven failed counts. */
+const SIGN_IN_TEXT =
+  'The statistics are for administrators. Sign in with an administrator account to see them.';
 
 const RangeText = observer(function RangeText({
   controller,
@@ -115,15 +120,25 @@ export const StatisticsScreen = observer(function StatisticsScreen() {
           </Tooltip>
         </Toolbar>
       </AppBar>
-      <PullToRefresh onRefresh={() => controller.load()}>
-        <RangeText controller={controller} />
-        <Divider />
-        <List data-statistics>
-          {STATISTICS_TABLES.map((table) => (
-            <TableLine key={table} controller={controller} table={table} />
-          ))}
-        </List>
-      </PullToRefresh>
+      {controller.needsSignIn ? (
+        <Box
+          data-statistics-sign-in
+          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 3 }}
+        >
+          <Typography sx={{ textAlign: 'center' }}>{SIGN_IN_TEXT}</Typography>
+          <SignInButton text="Sign In" />
+        </Box>
+      ) : (
+        <PullToRefresh onRefresh={() => controller.load()}>
+          <RangeText controller={controller} />
+          <Divider />
+          <List data-statistics>
+            {STATISTICS_TABLES.map((table) => (
+              <TableLine key={table} controller={controller} table={table} />
+            ))}
+          </List>
+        </PullToRefresh>
+      )}
     </Box>
   );
 });
