@@ -239,9 +239,8 @@ describe('the marking procedure', () => {
   });
 
   it('says what it marked in plain words, without the Markdown marks of the output', async () => {
-    const tile = controller.shownChoices[0];
-    tile.content = '**Bold** idea:\n\n- one\n- `two`';
-    await controller.mark(tile, 'archive');
+    const marked = new Choice({ ...row(4), content: '**Bold** idea:\n\n- one\n- `two`' });
+    await controller.mark(marked, 'archive');
     expect(snackbars.map((s) => s.message)).toEqual(['Bold idea: one two']);
   });
 });
