@@ -14,6 +14,11 @@ import { createClientRoutes } from './client-files';
 import { lockDataDir } from './db/data-lock';
 import { checkApiRoles, type Database, describeFailure, openDatabase } from './db/database';
 import { migrate, readMigrationSources, syncAdministrators } from './db/migrate';
+import {
+  applyDeploymentConfiguration,
+  type DeploymentConfiguration,
+  readDeploymentConfiguration,
+} from './deployment-config';
 import { createFunctionsRoutes, forgetTemplatesOnWrite } from './functions-host';
 import { type BackendKeys, generateKeys, loadOrCreateKeys } from './keys';
 import { nodeStreamingPost } from './llm/node-post';
@@ -87,6 +92,7 @@ async function openStore(
   options: LocalBackendOptions,
   serverSettings: ServerSettings,
   log: (line: string) => void,
+  deployment: DeploymentConfiguration,
 ): Promise<Store> {
   const memory = options.memory ?? false;
   const dataDir = options.dataDir ?? serverSettings.dataDir;
@@ -115,6 +121,7 @@ async function openStore(
   try {
     await migrate(db, readMigrationSources(), { log });
     await syncAdministrators(db, serverSettings.adminEmails);
+    await applyDeploymentConfiguration(db, deployment);
   } catch (error) {
     await db.close();
     unlock();
@@ -228,7 +235,8 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
   const serverSettings = readServerSettings(env);
   const log = options.log ?? ((line: string) => console.log(line));
   const baseUrl = (options.baseUrl ?? serverSettings.publicUrl).replace(/\/+$/, '');
-  const { keys, db, unlock } = await openStore(options, serverSettings, log);
+  const deployment = readDeploymentConfiguration(env);
+  const { keys, db, unlock } = await openStore(options, serverSettings, log, deployment);
   const llm = options.llm ?? createLlmProvider(env, { post: nodeStreamingPost });
   const settings: PublicSettings = {
     supabaseUrl: baseUrl,

@@ -43,20 +43,23 @@ const RateDialog = lazy(async () => ({ default: (await import('./rate-dialog')).
  * rating panel once the user is not busy. With `sheetOnly` (a moment when even a card would
  * stand in the user's way, as right after Get Started) only the store sheet may show; where
  * there is none, or in the first two runs, nothing happens and nothing is counted, so a later
- * caller may still ask.
+ * caller may still ask. With `userAsked` (a button that says it rates) the rating panel opens at
+ * once where there is no sheet, in any run.
  */
-export async function requestReview({ sheetOnly = false } = {}): Promise<void> {
+export async function requestReview({ sheetOnly = false, userAsked = false } = {}): Promise<void> {
   if (requestedThisRun) return;
   const persistence = Persistence.to();
   if (persistence.reviewCount.val >= MAX_REVIEW_REQUESTS) return;
   // Claimed before the wait, so that two callers in quick succession cannot both prompt.
   requestedThisRun = true;
   const sheet = await platform().isReviewAvailable();
-  if (!sheet && (sheetOnly || persistence.sessionCount.val < FIRST_REVIEW_RUN)) {
+  const early = persistence.sessionCount.val < FIRST_REVIEW_RUN && !userAsked;
+  if (!sheet && (sheetOnly || early)) {
     requestedThisRun = false;
     return;
   }
   if (sheet) await platform().requestReview();
+  else if (userAsked) void navigator.showPopup(RateDialog, '');
   else runInAction(() => reviewCardOffered.set(true));
   persistence.reviewCount.val = persistence.reviewCount.val + 1;
   AnalyticsService.to().logEvent('rate_review');

@@ -77,6 +77,12 @@ describe('requestReview', () => {
     expect(kit.sink.names()).not.toContain('rate_review');
   });
 
+  it('a request the user asked for opens the rating panel at once, in any run', async () => {
+    await requestReview({ userAsked: true });
+    expect([reviewCardOffered.get(), popups()]).toEqual([false, 1]);
+    expect(Persistence.to().reviewCount.val).toBe(1);
+  });
+
   it('a sheet-only request offers no card on the web and leaves the run to the next caller', async () => {
     Persistence.to().sessionCount.val = 3;
     await requestReview({ sheetOnly: true });

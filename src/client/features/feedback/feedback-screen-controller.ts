@@ -103,7 +103,7 @@ export class FeedbackScreenController extends Controller {
   /** Copies the message for a store review, then asks for one. */
   async rate(): Promise<void> {
     await copyToClipboard(this.message.get());
-    await requestReview();
+    await requestReview({ userAsked: true });
   }
 
   #messageError(): string | null {
