@@ -19,6 +19,7 @@ import {
   type DeploymentConfiguration,
   readDeploymentConfiguration,
 } from './deployment-config';
+import { Drain } from './drain';
 import { createFunctionsRoutes, forgetTemplatesOnWrite } from './functions-host';
 import { type BackendKeys, generateKeys, loadOrCreateKeys } from './keys';
 import { nodeStreamingPost } from './llm/node-post';
@@ -61,6 +62,13 @@ export interface LocalBackend {
   llm: LlmProvider;
   db: Database;
   serverSettings: ServerSettings;
+  /**
+   * Refuses new requests with 503, lets running streams finish for up to `graceMs`, then ends
+   * those still running, each with a notice, and waits for what they store. Resolves with the
+   * number of streams it ended.
+   */
+  drain(graceMs: number): Promise<number>;
+  /** Closes the database, then releases the data folder. */
   close(): Promise<void>;
 }
 
@@ -140,11 +148,13 @@ interface Parts {
   db: Database;
   llm: LlmProvider;
   localFetch: LocalBackend['fetch'];
+  drain: Drain;
 }
 
 /** Mounts every route of the backend on `app`. */
 async function mountRoutes(app: Hono, parts: Parts): Promise<void> {
-  const { db, keys, llm, baseUrl, serverSettings, env } = parts;
+  const { db, keys, llm, baseUrl, serverSettings, env, drain } = parts;
+  app.use('*', drain.refuseWhileDraining());
   const tokens = new TokenService(keys.jwtSecret);
   const crossOrigin = cors({
     origin: '*',
@@ -207,6 +217,8 @@ async function mountRoutes(app: Hono, parts: Parts): Promise<void> {
         env: (name) => env[name],
         fetch: parts.localFetch as typeof fetch,
         templates,
+        waitUntil: (work) => drain.track(work),
+        stopping: drain.stopping,
       },
       clientAddress: (c) => clientAddressOf(c, serverSettings.trustProxy),
       handlers: parts.options.functionHandlers,
@@ -252,6 +264,7 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
   };
 
   const app = new Hono();
+  const drain = new Drain();
   const origin = new URL(baseUrl).origin;
   const localFetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const request = new Request(input, init);
@@ -268,6 +281,7 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     db,
     llm,
     localFetch,
+    drain,
   });
 
   let closed = false;
@@ -284,6 +298,7 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     llm,
     db,
     serverSettings,
+    drain: (graceMs) => drain.drain(graceMs),
     async close() {
       if (closed) return;
       closed = true;
