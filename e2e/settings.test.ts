@@ -24,7 +24,9 @@ const kDarkGround = 'rgb(18, 18, 22)';
 const kLightGround = 'rgb(246, 245, 250)';
 
 const chromium = setUpChromium();
-const served = setUpBackend({ env: { PENWIX_ADMIN_EMAILS: admin } });
+const served = setUpBackend({
+  env: { PENWIX_ADMIN_EMAILS: admin, PENWIX_ISSUES_EMAIL: 'issues@penwix.example' },
+});
 
 /** A fresh browser profile on the main screen, past the welcome screen. */
 async function openApp(
@@ -191,7 +193,7 @@ describe('administrator items', () => {
 });
 
 describe('feedback', () => {
-  it('refuses four words, then mails the whole message with the rating and the platform', async () => {
+  it('refuses four words, then keeps the message on the backend, thanks, and mails it whole with the rating and the platform', async () => {
     const { page, errors } = await openApp(kPhone);
     const mails: string[] = [];
     page.on('request', (request) => {
@@ -211,8 +213,17 @@ describe('feedback', () => {
     await page.locator('[data-feedback-type]').click();
     await page.locator('[data-feedback-type-option="issue"]').click();
     await page.locator('[data-send]').click();
+    await page.getByText('Thank you, your feedback was sent.').waitFor();
+    const { data: kept } = await served.backend
+      .service()
+      .from('feedback')
+      .select('kind, message, rating, route, user_id');
+    expect(kept).toEqual([
+      { kind: 'issue', message: text, rating: 3, route: '/settings', user_id: null },
+    ]);
     await expect.poll(() => mails.length).toBe(1);
     const url = new URL(mails[0]);
+    expect(url.pathname).toBe('issues@penwix.example');
     const body = url.searchParams.get('body') ?? '';
     expect(url.searchParams.get('subject')).toBe('Penwix Issue');
     expect(body.startsWith(`${text}\n\nRating: ✩✩✩\n`)).toBe(true);

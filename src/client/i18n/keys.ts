@@ -150,6 +150,7 @@ export const TEXT_KEYS: readonly string[] = [
   'favorites',
   'feature',
   'feedback',
+  'feedback_sent',
   'feedback_short',
   'file',
   'flag_wrong',

@@ -85,7 +85,7 @@ afterEach(async () => {
 });
 
 describe('loading', () => {
-  it('starts on today, 00:00:00 to 23:59:59, and loads the seven tables in order', async () => {
+  it('starts on today, 00:00:00 to 23:59:59, and loads every table in order', async () => {
     const { deps, queries } = fakeBackend();
     const controller = start(deps);
     expect(range(controller)).toEqual({
@@ -258,6 +258,11 @@ describe('texts', () => {
     ['messages', { id: 10 }, `Last:  ${created_at} -> Id:10`],
     ['devices', { id: 'd-1', data: { platform: 'Web' } }, `Last: ${created_at} -> Id:d-1 -> Web`],
     ['sessions', { id: 11, user_id: 'u-1' }, `Last: ${created_at} -> Id:11 -> UserId:u-1`],
+    [
+      'feedback',
+      { kind: 'issue', rating: 2, message: 'Export fails' },
+      `Last: ${created_at} -> issue -> ✩✩ Export fails`,
+    ],
   ] as const)('the newest %s row reads "%s"', (table, row, text) => {
     expect(lastText(table, { ...row, created_at }, format)).toBe(text);
   });

@@ -25,6 +25,7 @@ export const STATISTICS_TABLES = [
   'messages',
   'devices',
   'sessions',
+  'feedback',
 ] as const;
 export type StatisticsTable = (typeof STATISTICS_TABLES)[number];
 
@@ -36,6 +37,7 @@ const TITLES: Readonly<Record<StatisticsTable, string>> = {
   messages: 'Messages: ',
   devices: 'Devices: ',
   sessions: 'Sessions: ',
+  feedback: 'Feedback: ',
 };
 
 /** The line title of a table ("Sessions: "). */
@@ -59,6 +61,8 @@ export function lastText(table: StatisticsTable, row: Row, format: (date: Date) 
       return `Last: ${date} -> Id:${row.id} -> ${(row.data as Row | null)?.platform}`;
     case 'sessions':
       return `Last: ${date} -> Id:${row.id} -> UserId:${row.user_id}`;
+    case 'feedback':
+      return `Last: ${date} -> ${row.kind} -> ${'✩'.repeat(Number(row.rating))} ${row.message}`;
     default: {
       const never: never = table;
       throw new Error(`unknown table ${never}`);
@@ -130,7 +134,7 @@ class StatisticsLine {
 }
 
 /**
- * The administrator's dashboard: how many rows seven tables gained in a range of days, and the
+ * The administrator's dashboard: how many rows the tables gained in a range of days, and the
  * newest of them. It reads the tables and changes nothing.
  */
 export class StatisticsScreenController extends Controller {
@@ -160,7 +164,7 @@ export class StatisticsScreenController extends Controller {
     );
   }
 
-  /** True while nobody is signed in: the screen says who it is for instead of seven failures. */
+  /** True while nobody is signed in: the screen says who it is for instead of a failure in every line. */
   get needsSignIn(): boolean {
     return !this.deps.signedIn();
   }
@@ -170,7 +174,7 @@ export class StatisticsScreenController extends Controller {
     return this.#format.get();
   }
 
-  /** Empties every line, then loads all seven at once, each on its own. */
+  /** Empties every line, then loads every line at once, each on its own. */
   load(): void {
     this.clear();
     if (this.needsSignIn) return;
@@ -184,6 +188,7 @@ export class StatisticsScreenController extends Controller {
   loadMessages = () => this.loadTable('messages');
   loadDevices = () => this.loadTable('devices');
   loadSessions = () => this.loadTable('sessions');
+  loadFeedback = () => this.loadTable('feedback');
 
   /** Counts the table's rows in the range, then describes the newest; a count failure stops it. */
   async loadTable(table: StatisticsTable): Promise<void> {

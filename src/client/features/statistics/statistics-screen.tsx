@@ -29,7 +29,7 @@ import {
   tableTitle,
 } from './statistics-screen-controller';
 
-/** What the screen says to a signed-out visitor, once, instead of seven failed counts. */
+/** What the screen says to a signed-out visitor, once, instead of a failed count in every line. */
 const SIGN_IN_TEXT =
   'The statistics are for administrators. Sign in with an administrator account to see them.';
 
