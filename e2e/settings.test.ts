@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -103,7 +103,11 @@ describe('language', () => {
     const { page, errors } = await openApp(kPhone);
     await openSettings(page);
     await expandSection(page, 'language');
-    expect(await page.locator('[data-section="language"] [data-item]').count()).toBe(84);
+    // One entry per language, as there is one file of texts per language.
+    const languages = readdirSync(join(import.meta.dirname, '../src/client/i18n/locales')).length;
+    expect(await page.locator('[data-section="language"] [data-item]').count()).toBe(languages);
+    await page.locator('[data-language-query]').fill('brasil');
+    await expect.poll(() => page.locator('[data-section="language"] [data-item]').count()).toBe(1);
     await page.locator('[data-item="pt-BR"]').click();
     const title = page.locator('[data-screen="settings"] h1');
     await expect.poll(() => title.innerText()).not.toBe('Settings');
@@ -111,7 +115,7 @@ describe('language', () => {
     expect(await page.locator('[data-item="pt-BR"]').getAttribute('aria-current')).toBe('true');
     expect(
       await page.locator('[data-section="language"] [data-section-subtitle]').innerText(),
-    ).toBe('Brazilian Portuguese');
+    ).toBe('Português (Brasil)');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('pt-BR');
     await expect
       .poll(async () => (await storedSettings(page, served))['locale-code'])
