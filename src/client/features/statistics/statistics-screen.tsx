@@ -87,37 +87,41 @@ export const StatisticsScreen = observer(function StatisticsScreen() {
           <Typography component="h1" noWrap sx={{ typography: 'screenTitle', flex: 1 }}>
             Statistics
           </Typography>
-          <Button data-all onClick={() => controller.loadAll()}>
-            All
-          </Button>
-          <Tooltip title="Previous day">
-            <IconButton
-              data-previous
-              aria-label="Previous day"
-              onClick={() => controller.previous()}
-            >
-              <ArrowBackIosNewRoundedIcon fontSize="small" sx={mirroredInRtl} />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Pick a day">
-            <IconButton
-              data-pick-date
-              aria-label="Pick a day"
-              onClick={() => void controller.selectDates()}
-            >
-              <CalendarMonthOutlinedIcon />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Next day">
-            <IconButton
-              data-next
-              aria-label="Next day"
-              edge="end"
-              onClick={() => controller.next()}
-            >
-              <ArrowForwardIosRoundedIcon fontSize="small" sx={mirroredInRtl} />
-            </IconButton>
-          </Tooltip>
+          {!controller.needsSignIn && (
+            <>
+              <Button data-all onClick={() => controller.loadAll()}>
+                All
+              </Button>
+              <Tooltip title="Previous day">
+                <IconButton
+                  data-previous
+                  aria-label="Previous day"
+                  onClick={() => controller.previous()}
+                >
+                  <ArrowBackIosNewRoundedIcon fontSize="small" sx={mirroredInRtl} />
+                </IconButton>
+              </Tooltip>
+              <Tooltip title="Pick a day">
+                <IconButton
+                  data-pick-date
+                  aria-label="Pick a day"
+                  onClick={() => void controller.selectDates()}
+                >
+                  <CalendarMonthOutlinedIcon />
+                </IconButton>
+              </Tooltip>
+              <Tooltip title="Next day">
+                <IconButton
+                  data-next
+                  aria-label="Next day"
+                  edge="end"
+                  onClick={() => controller.next()}
+                >
+                  <ArrowForwardIosRoundedIcon fontSize="small" sx={mirroredInRtl} />
+                </IconButton>
+              </Tooltip>
+            </>
+          )}
         </Toolbar>
       </AppBar>
       {controller.needsSignIn ? (
