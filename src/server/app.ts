@@ -14,6 +14,11 @@ import { createClientRoutes } from './client-files';
 import { lockDataDir } from './db/data-lock';
 import { checkApiRoles, type Database, describeFailure, openDatabase } from './db/database';
 import { migrate, readMigrationSources, syncAdministrators } from './db/migrate';
+import {
+  applyDeploymentConfiguration,
+  type DeploymentConfiguration,
+  readDeploymentConfiguration,
+} from './deployment-config';
 import { Drain } from './drain';
 import { createFunctionsRoutes, forgetTemplatesOnWrite } from './functions-host';
 import { type BackendKeys, generateKeys, loadOrCreateKeys, sharedKeys } from './keys';
@@ -97,6 +102,7 @@ async function openStore(
   options: LocalBackendOptions,
   serverSettings: ServerSettings,
   log: (line: string) => void,
+  deployment: DeploymentConfiguration,
 ): Promise<Store> {
   const memory = options.memory ?? false;
   const dataDir = options.dataDir ?? serverSettings.dataDir;
@@ -126,6 +132,7 @@ async function openStore(
   try {
     await migrate(db, readMigrationSources(), { log });
     await syncAdministrators(db, serverSettings.adminEmails);
+    await applyDeploymentConfiguration(db, deployment);
     localAuth = await hasLocalAuth(db);
     if (db.kind === 'postgres') {
       const folderKeys = keys;
@@ -280,7 +287,8 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
   const serverSettings = readServerSettings(env);
   const log = options.log ?? ((line: string) => console.log(line));
   const baseUrl = (options.baseUrl ?? serverSettings.publicUrl).replace(/\/+$/, '');
-  const { keys, db, localAuth, unlock } = await openStore(options, serverSettings, log);
+  const deployment = readDeploymentConfiguration(env);
+  const { keys, db, localAuth, unlock } = await openStore(options, serverSettings, log, deployment);
   const llm = options.llm ?? createLlmProvider(env, { post: nodeStreamingPost });
   const settings: PublicSettings = {
     supabaseUrl: baseUrl,
