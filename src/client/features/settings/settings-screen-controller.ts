@@ -88,8 +88,6 @@ export function languageItems(current: string): LanguageItem[] {
 
 /** The settings screen: theme, account, interface language, reporting choices, diagnostics. */
 export class SettingsScreenController extends Controller {
-  /** The theme setting as last chosen here; equal to the stored `theme`. */
-  readonly themeName = observable.box(Persistence.to().theme.val);
   /** The backend's answer for the signed-in user: an administrator or not; unknown until it came. */
   readonly admin = observable.box<'unknown' | 'yes' | 'no'>('unknown');
   /** Whether the Statistics and Debugging items show. */
@@ -98,11 +96,7 @@ export class SettingsScreenController extends Controller {
   readonly expanded: ObservableSet<SettingsSection>;
   /** True while the backend deletes the account; a second confirmation waits for it. */
   readonly deleting = observable.box(false);
-  readonly #languageItems = computed(() => {
-    const persistence = Persistence.to();
-    persistence.revision.get();
-    return languageItems(persistence.localeCode.val);
-  });
+  readonly #languageItems = computed(() => languageItems(Persistence.to().localeCode.val));
 
   constructor(
     private readonly effects: SettingsEffects,
@@ -145,7 +139,6 @@ export class SettingsScreenController extends Controller {
    */
   async changeTheme(mode: ThemeName): Promise<void> {
     Persistence.to().theme.val = mode;
-    runInAction(() => this.themeName.set(mode));
     await new Promise<void>((resolve) => this.after(THEME_SETTLE_MS, resolve));
     const inForce: ThemeMode = themeModeOf(mode, this.effects.prefersDark());
     const dark = inForce === 'dark';

@@ -182,17 +182,15 @@ function Item({
   );
 }
 
-// The sections are plain components: the `PersistenceBuilder` around each reads what it shows
-// and hands it in, so every settings write rebuilds them.
+// The sections are plain components: the `PersistenceBuilder` around each reads the settings it
+// shows and hands them in, so a write of one of them rebuilds it.
 
 function ThemeSection({
   controller,
   stored,
-  themeName,
 }: {
   controller: SettingsScreenController;
   stored: string;
-  themeName: string;
 }) {
   return (
     <Section
@@ -200,7 +198,7 @@ function ThemeSection({
       id="theme"
       icon={<PaletteOutlinedIcon />}
       title={tr('app_theme')}
-      subtitle={tr(themeName)}
+      subtitle={tr(stored)}
     >
       {THEME_NAMES.map((name) => (
         <Item
@@ -421,13 +419,7 @@ export const SettingsScreen = observer(function SettingsScreen() {
       </AppBar>
       <SettingsList controller={controller}>
         <PersistenceBuilder
-          builder={(p) => (
-            <ThemeSection
-              controller={controller}
-              stored={p.theme.val}
-              themeName={controller.themeName.get()}
-            />
-          )}
+          builder={(p) => <ThemeSection controller={controller} stored={p.theme.val} />}
         />
         <PersistenceBuilder
           builder={() => <AccountSection controller={controller} user={AuthService.to().user} />}

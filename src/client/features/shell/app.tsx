@@ -68,7 +68,6 @@ let firstFrameDrawn = false;
 
 function useStoredSettings(): { localeCode: string; theme: string } {
   const persistence = Persistence.to();
-  persistence.revision.get();
   return { localeCode: persistence.localeCode.val, theme: persistence.theme.val };
 }
 
