@@ -4,7 +4,7 @@ import { expect } from 'vitest';
 import { dismissRatePanel } from './app-page';
 
 /** Whether the page is phone-sized: the catalogue is in the drawer, routes open as pages. */
-export const isSmall = (page: Page) => (page.viewportSize()?.width ?? 0) < 800;
+const isSmall = (page: Page) => (page.viewportSize()?.width ?? 0) < 800;
 
 /** The visible text inputs of the form, in order (MUI keeps a hidden twin of each text area). */
 export const formInputs = (page: Page) =>

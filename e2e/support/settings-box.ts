@@ -12,7 +12,7 @@ import type { ServedBackend } from './penwix-backend';
 const kRoot = join(import.meta.dirname, '..', '..');
 
 /** The box files in the origin's private file system, by name, read through `page`. */
-export async function boxFiles(page: Page): Promise<Map<string, Uint8Array>> {
+async function boxFiles(page: Page): Promise<Map<string, Uint8Array>> {
   const files = await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const found: Record<string, string> = {};

@@ -41,7 +41,7 @@ import { type KeyboardEvent, type ReactNode, useId, useState } from 'react';
 import { DrawerMenuController, templateDescription, templateTitle } from './drawer-menu-controller';
 
 /** The icon shown for a template whose `iconUrl` is empty. */
-export function fallbackIconUrl(): string {
+function fallbackIconUrl(): string {
   return assetUrl('icons/templates/ai-writer.svg');
 }
 

@@ -17,10 +17,10 @@ import { controlFor, formControls, type SmartControl } from '../smart-form/contr
 import { controlsFromDraft, draftOf, readDraft } from './form-draft';
 
 /** The bottom tabs of the main screen. */
-export const kHistoryTab = 0;
+const kHistoryTab = 0;
 export const kDocumentsTab = 2;
 /** How many of the most used output languages the selector lists on top. */
-export const kTopLanguages = 3;
+const kTopLanguages = 3;
 
 /** Reads the stored counts of output-language uses; none for anything else. */
 function readUses(text: string): [string, number][] {
@@ -37,7 +37,7 @@ function readUses(text: string): [string, number][] {
 }
 
 /** Validates every control of the form it stands for; each shows its messages from then on. */
-export class FormKey {
+class FormKey {
   constructor(private readonly controls: () => readonly SmartControl[]) {}
 
   /** True when every input passes. */

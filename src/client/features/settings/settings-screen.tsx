@@ -1,3 +1,4 @@
+import { askIsAdmin } from '@client/core/backend/admin-check';
 import { AuthService } from '@client/core/backend/auth-service';
 import { globals } from '@client/core/globals';
 import { adaptiveRouteOpen, navigator, type RouteEntry } from '@client/core/navigation/navigator';
@@ -8,9 +9,9 @@ import {
 } from '@client/core/navigation/route-hooks';
 import { Routes } from '@client/core/navigation/routes';
 import { PersistenceBuilder } from '@client/core/persistence/persistence-builder';
-import { AppBarLeadingButton } from '@client/core/ui/app-bar-leading-button';
 import { isSmallScreen } from '@client/core/ui/layout';
 import { mirroredInRtl } from '@client/core/ui/mirrored';
+import { ScreenFrame } from '@client/core/ui/screen-frame';
 import { ScreenMain } from '@client/core/ui/screen-main';
 import { copyToClipboard } from '@client/core/ui/ui-utils';
 import { titleCase } from '@client/core/utils/text';
@@ -37,7 +38,6 @@ import {
   Accordion,
   AccordionDetails,
   AccordionSummary,
-  AppBar,
   Box,
   Button,
   Divider,
@@ -46,13 +46,11 @@ import {
   ListItemIcon,
   ListItemText,
   Switch,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import type { User } from '@supabase/supabase-js';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { askIsAdmin } from './admin-check';
 import { FlagImage } from './flag-image';
 import {
   showDeleteAccountDialog,
@@ -402,21 +400,15 @@ export const SettingsScreen = observer(function SettingsScreen() {
       }),
   );
   return (
-    <Box
-      data-screen="settings"
-      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}
+    <ScreenFrame
+      screen="settings"
+      title={titleCase(tr('settings'))}
+      actions={
+        <Button data-need-help onClick={() => void adaptiveRouteOpen(Routes.feedback)}>
+          {titleCase(tr('need_help'))}
+        </Button>
+      }
     >
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
-          <AppBarLeadingButton />
-          <Typography component="h1" sx={{ typography: 'screenTitle', flex: 1 }}>
-            {titleCase(tr('settings'))}
-          </Typography>
-          <Button data-need-help onClick={() => void adaptiveRouteOpen(Routes.feedback)}>
-            {titleCase(tr('need_help'))}
-          </Button>
-        </Toolbar>
-      </AppBar>
       <SettingsList controller={controller}>
         <PersistenceBuilder
           builder={(p) => <ThemeSection controller={controller} stored={p.theme.val} />}
@@ -444,6 +436,6 @@ export const SettingsScreen = observer(function SettingsScreen() {
         />
         <AdminItems controller={controller} />
       </SettingsList>
-    </Box>
+    </ScreenFrame>
   );
 });

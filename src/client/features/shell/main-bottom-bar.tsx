@@ -17,7 +17,7 @@ import {
 import type { MainBarsModel } from './main-bars-model';
 
 /** The tabs of the main screen, in order: their translation keys and icons. */
-export const MAIN_TABS: readonly { key: string; icon: ReactNode }[] = [
+const MAIN_TABS: readonly { key: string; icon: ReactNode }[] = [
   { key: 'history', icon: <HistoryIcon /> },
   { key: 'favorites', icon: <FavoriteBorderIcon /> },
   { key: 'documents', icon: <DescriptionOutlinedIcon /> },
@@ -36,7 +36,7 @@ const DOCUMENTS_TAB = 2;
 const SELECTION = '500ms cubic-bezier(0.22, 1, 0.36, 1)';
 
 /** Picks tab `index`; the history and favourites tabs then filter the output lists. */
-export const pickTab = action((model: MainBarsModel, index: number, filter: () => void): void => {
+const pickTab = action((model: MainBarsModel, index: number, filter: () => void): void => {
   model.tabIndex.set(index);
   if (index !== DOCUMENTS_TAB) filter();
 });

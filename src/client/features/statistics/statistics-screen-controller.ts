@@ -1,10 +1,10 @@
+import { askIsAdmin } from '@client/core/backend/admin-check';
 import { DatabaseService } from '@client/core/backend/database-service';
 import { Controller } from '@client/core/registry';
 import { entryHeader } from '@client/i18n/table';
 import { currentLanguage } from '@client/i18n/translations';
 import { fail, ok, type Result } from '@shared/result';
 import { computed, type IObservableValue, observable, runInAction } from 'mobx';
-import { askIsAdmin } from '../settings/admin-check';
 import type { DatePickRequest } from './date-picker-dialog';
 
 /** A range of local date-times, both ends included. */

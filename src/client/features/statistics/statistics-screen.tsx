@@ -1,19 +1,16 @@
 import { useRouteController } from '@client/core/navigation/route-hooks';
-import { AppBarLeadingButton } from '@client/core/ui/app-bar-leading-button';
 import { mirroredInRtl } from '@client/core/ui/mirrored';
+import { ScreenFrame } from '@client/core/ui/screen-frame';
 import ArrowBackIosNewRoundedIcon from '@mui/icons-material/ArrowBackIosNewRounded';
 import ArrowForwardIosRoundedIcon from '@mui/icons-material/ArrowForwardIosRounded';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import {
-  AppBar,
-  Box,
   Button,
   Divider,
   IconButton,
   List,
   ListItemButton,
   ListItemText,
-  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -72,16 +69,13 @@ export const StatisticsScreen = observer(function StatisticsScreen() {
     () => new StatisticsScreenController({ ...statisticsDependencies, pickDate: showDatePicker }),
   );
   return (
-    <Box
-      data-screen="statistics"
-      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}
-    >
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 0.5 }}>
-          <AppBarLeadingButton />
-          <Typography component="h1" noWrap sx={{ typography: 'screenTitle', flex: 1 }}>
-            Statistics
-          </Typography>
+    <ScreenFrame
+      screen="statistics"
+      title="Statistics"
+      noWrap
+      gap={0.5}
+      actions={
+        <>
           <Button data-all onClick={() => controller.loadAll()}>
             All
           </Button>
@@ -113,8 +107,9 @@ export const StatisticsScreen = observer(function StatisticsScreen() {
               <ArrowForwardIosRoundedIcon fontSize="small" sx={mirroredInRtl} />
             </IconButton>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
+        </>
+      }
+    >
       <PullToRefresh onRefresh={() => controller.load()}>
         <RangeText controller={controller} />
         <Divider />
@@ -124,6 +119,6 @@ export const StatisticsScreen = observer(function StatisticsScreen() {
           ))}
         </List>
       </PullToRefresh>
-    </Box>
+    </ScreenFrame>
   );
 });
