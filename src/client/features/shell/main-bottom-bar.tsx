@@ -1,3 +1,4 @@
+import { stillWhenMotionReduced } from '@client/core/ui/theme';
 import { titleCase } from '@client/core/utils/text';
 import { tr } from '@client/i18n/translations';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
@@ -170,6 +171,7 @@ export const MainBottomBar = observer(function MainBottomBar({
                 color: isSelected ? theme.palette.primary.main : theme.palette.text.secondary,
                 bgcolor: isSelected ? alpha(theme.palette.primary.main, 0.14) : 'transparent',
                 transition: `background-color ${SELECTION}, color ${SELECTION}`,
+                ...stillWhenMotionReduced,
                 ...theme.typography.tab,
               })}
             >
@@ -184,6 +186,7 @@ export const MainBottomBar = observer(function MainBottomBar({
                   opacity: isSelected ? 1 : 0,
                   ml: isSelected ? '8px' : 0,
                   transition: `max-width ${SELECTION}, opacity ${SELECTION}, margin ${SELECTION}`,
+                  ...stillWhenMotionReduced,
                 }}
               >
                 {label}

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   AppConfig,
@@ -350,35 +351,14 @@ describe('Template', () => {
     );
   });
 
-  it('is the blank template 76 with its two fields', () => {
-    expect(kBlankTemplate.toJson()).toEqual({
-      id: 76,
-      type: 'completion',
-      title: 'template_title_76',
-      description: 'template_desc_76',
-      iconUrl: '',
-      tags: ['Custom'],
-      params: { model: 'gpt-4', max_tokens: 3000, temperature: 1, top_p: 1, n: 1 },
-      form: {
-        instruction: '',
-        fields: [
-          {
-            type: 'string-1-5-3000-1',
-            label: 'instruction',
-            hint: 'Generate 3 ideas on how to build a successful coffee shop business',
-            parameter: 'Prompt',
-          },
-          {
-            type: 'tone-1-1-1-1',
-            label: 'tone',
-            value: 'professional',
-            parameter: 'Tone of voice',
-          },
-        ],
-      },
-      enabled: true,
-      user_id: null,
-    });
+  it('is template 76 of the seeded catalogue, without its icon, and reads back unchanged', () => {
+    const seed = readFileSync(new URL('../../../../seed.sql', import.meta.url), 'utf8');
+    const start = seed.indexOf('$catalogue$') + '$catalogue$'.length;
+    const catalogue: { id: number }[] = JSON.parse(
+      seed.slice(start, seed.indexOf('$catalogue$', start)),
+    );
+    const seeded = Template.fromJson(catalogue.find((row) => row.id === 76));
+    expect(kBlankTemplate.toJson()).toEqual({ ...seeded.toJson(), iconUrl: '' });
     expect(Template.fromJson(kBlankTemplate.toJson())).toEqual(kBlankTemplate);
   });
 });
