@@ -86,6 +86,7 @@ export const MainAppBar = observer(function MainAppBar({
     >
       <HintTooltip title={leadingTooltip}>
         <IconButton
+          data-drawer-toggle
           aria-label={leadingTooltip}
           aria-expanded={isSmallScreen ? undefined : model.showDrawer.get()}
           aria-controls={isSmallScreen ? undefined : SIDE_PANEL_ID}
