@@ -13,7 +13,8 @@ import { GenerationRequest, kBlankTemplate, SmartField, type Template } from '@s
 import { action, computed, observable, reaction, runInAction } from 'mobx';
 import type { ChoicesContentController } from '../choices/choices-content-controller';
 import type { Document } from '../documents/document';
-import { controlFor, formControls, type SmartControl } from '../smart-form/controls';
+import type { SmartControl } from '../smart-form/controls';
+import { controlFor, formControls } from '../smart-form/field-kinds';
 import { controlsFromDraft, draftOf, readDraft } from './form-draft';
 
 /** The bottom tabs of the main screen. */

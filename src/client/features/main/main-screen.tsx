@@ -35,7 +35,7 @@ import { DocumentsContentController } from '../documents/documents-content-contr
 import { LazyDocumentEditorScreen } from '../documents/lazy-document-editor';
 import { MainAppBar, SIDE_PANEL_ID } from '../shell/main-app-bar';
 import { MAIN_TAB_PANEL_ID, MainBottomBar, mainTabId } from '../shell/main-bottom-bar';
-import { SmartFieldView } from '../smart-form/smart-field-view';
+import { SmartFieldView } from '../smart-form/field-kinds';
 import { kDocumentsTab, MainScreenController } from './main-screen-controller';
 import { OutputLanguageSelector } from './output-language-selector';
 

@@ -4,6 +4,7 @@ export * from './completion-input.ts';
 export * from './config-response.ts';
 export * from './conversation.ts';
 export * from './extra-config.ts';
+export * from './field-kind-rules.ts';
 export * from './generation-request.ts';
 export * from './message.ts';
 export * from './message-request.ts';
