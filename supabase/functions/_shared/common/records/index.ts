@@ -16,3 +16,4 @@ export * from './server-response.ts';
 export * from './smart-form.ts';
 export * from './sse-data.ts';
 export * from './template.ts';
+export * from './template-rules.ts';
