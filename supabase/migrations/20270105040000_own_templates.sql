@@ -7,7 +7,7 @@
 -- 200, 1 to 20 lines, length 1 to 5000, at most 50 distinct choices of 100; one output, at most
 -- 4000 tokens, temperature 0 to 2, top-p 0 to 1.
 create function public.own_template_fault(
-  p_title text, p_description text, p_tags text[], p_params jsonb, p_form jsonb
+  p_title text, p_description text, p_icon text, p_tags text[], p_params jsonb, p_form jsonb
 ) returns text language plpgsql immutable set search_path = '' as $$
 declare
   v_field jsonb;
@@ -28,6 +28,10 @@ begin
   if char_length(p_title) > 100 then return 'title: longer than 100'; end if;
   if char_length(p_description) > 300 then return 'description: longer than 300'; end if;
   if cardinality(p_tags) > 10 then return 'tags: more than 10'; end if;
+  -- Only the built-in icons: a file shared by others must not make the app fetch an address.
+  if p_icon <> '' and p_icon !~ '^/icons/templates/[a-z-]+\.svg$' then
+    return 'iconUrl: not a built-in icon';
+  end if;
 
   if jsonb_typeof(p_params) is distinct from 'object' then return 'params: not an object'; end if;
   if jsonb_typeof(p_params -> 'model') is distinct from 'string' then return 'params.model: not a text'; end if;
@@ -174,7 +178,9 @@ begin
         message = 'You can keep at most 100 templates of your own.';
     end if;
   end if;
-  v_fault := public.own_template_fault(new.title, new.description, new.tags, new.params, new.form);
+  v_fault := public.own_template_fault(
+    new.title, new.description, new."iconUrl", new.tags, new.params, new.form
+  );
   if v_fault is not null then
     raise exception using errcode = '23514', message = 'The template breaks a rule: ' || v_fault;
   end if;
@@ -182,7 +188,7 @@ begin
 end;
 $$;
 revoke all on function public.own_template_guard() from public;
-revoke all on function public.own_template_fault(text, text, text[], jsonb, jsonb) from public;
+revoke all on function public.own_template_fault(text, text, text, text[], jsonb, jsonb) from public;
 
 create trigger templates_own_guard before insert or update on public.templates
   for each row execute function public.own_template_guard();

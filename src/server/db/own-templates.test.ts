@@ -146,6 +146,7 @@ describe.each(backends)('own templates on %s', (_name, start) => {
 
   it.each([
     ['an empty title', { title: '  ' }],
+    ['an icon from elsewhere', { iconUrl: 'https://tracker.example/pixel.png' }],
     ['too many tokens', { params: { model: 'm', max_tokens: 100000, n: 1 } }],
     ['a temperature above 2', { params: { model: 'm', max_tokens: 10, temperature: 5, n: 1 } }],
     ['several outputs', { params: { model: 'm', max_tokens: 10, n: 3 } }],

@@ -11,6 +11,8 @@ export class AppPersistence extends Persistence {
   readonly outputLanguageUses = this.val('', 'output-language-uses');
   /** JSON text: the form as the user left it (template, fields and their entries); "" for none. */
   readonly formDraft = this.val('', 'form-draft');
+  /** JSON text: the user's own templates made while signed out, kept on the device; "" for none. */
+  readonly ownTemplates = this.val('', 'own-templates');
 
   // Declared keys that no operation reads or writes.
   readonly continueWritingsCount = this.val(0, 'continue-writings-count');

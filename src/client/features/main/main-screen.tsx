@@ -27,6 +27,7 @@ import {
   useState,
 } from 'react';
 import { DrawerMenu } from '../catalog/drawer-menu';
+import { TemplateDescriptionRow } from '../catalog/template-menu';
 import { ChoicesContent } from '../choices/choices-content';
 import { ChoicesContentController } from '../choices/choices-content-controller';
 import { DocumentEditorScreenController } from '../documents/document-editor-screen-controller';
@@ -156,9 +157,7 @@ const TemplatePane = observer(function TemplatePane({
         }}
         sx={{ flex: 1, overflowY: 'auto', px: '15px', pt: 1 }}
       >
-        <Typography data-template-description sx={{ color: 'text.secondary', textAlign: 'left' }}>
-          {tr(`template_desc_${template.id}`)}
-        </Typography>
+        <TemplateDescriptionRow template={template} />
         {fields.length > 0 && (
           <Box data-form-fields sx={{ display: 'flex', flexDirection: 'column', gap: 2, mt: 2.5 }}>
             {fields.map((control) => (

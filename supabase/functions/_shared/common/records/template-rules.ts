@@ -24,6 +24,31 @@ export const kParamBounds = {
   topP: { min: 0, max: 1 },
 } as const;
 
+/** The built-in icons an own template may show, by name. */
+export const kTemplateIcons = [
+  'ai-writer',
+  'blog',
+  'code',
+  'communication',
+  'marketing',
+  'math',
+  'product',
+  'social-media',
+  'tools',
+  'video',
+  'writing',
+] as const;
+
+/** The address of a built-in icon. */
+export function templateIconUrl(name: (typeof kTemplateIcons)[number]): string {
+  return `/icons/templates/${name}.svg`;
+}
+
+/** Whether an own template's icon address is empty (the fallback) or a built-in icon. */
+export function isTemplateIcon(url: string): boolean {
+  return url === '' || kTemplateIcons.some((name) => templateIconUrl(name) === url);
+}
+
 /** The lengths an own template offers, as token limits of one output. */
 export const kTemplateLengths = { short: 500, medium: 1500, long: 3000 } as const;
 export type TemplateLength = keyof typeof kTemplateLengths;
@@ -75,6 +100,7 @@ export interface TemplateDraft {
   readonly title: string;
   readonly description: string;
   readonly tags: readonly string[];
+  readonly iconUrl: string;
   readonly params: CompletionInput;
   readonly form: SmartForm;
 }
@@ -99,7 +125,7 @@ export function fieldFaults(
   if ((field.hint ?? '').length > kTemplateLimits.hint) at('hint', 'error_too_long');
   const type = kTypePattern.exec(field.type);
   if (!type) {
-    at('value', 'error_field_kind');
+    at('value', 'error_out_of_bounds');
     return faults;
   }
   const rules = kFieldKindRules[field.fieldType];
@@ -164,6 +190,7 @@ export function templateFaults(draft: TemplateDraft): TemplateFault[] {
     faults.push({ at: 'title', key: 'error_too_long' });
   if (draft.description.length > kTemplateLimits.description)
     faults.push({ at: 'description', key: 'error_too_long' });
+  if (!isTemplateIcon(draft.iconUrl)) faults.push({ at: 'icon', key: 'error_out_of_bounds' });
   if (draft.tags.length > kTemplateLimits.tags) faults.push({ at: 'tags', key: 'error_too_many' });
   if (draft.form.instruction.length > kTemplateLimits.instruction)
     faults.push({ at: 'instruction', key: 'error_too_long' });
