@@ -18,7 +18,7 @@ import {
   templateFaults,
 } from '@shared/records';
 import type { Result } from '@shared/result';
-import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { templateDescription, templateTitle } from '../catalog/drawer-menu-controller';
 import { kMyTemplatesTag, type OwnTemplateStore, storeOf } from '../catalog/own-templates';
 import type { SmartControl } from '../smart-form/controls';
@@ -128,25 +128,27 @@ export class EditorField {
   static of(field: SmartField, translate: boolean): EditorField {
     const editor = new EditorField(field.fieldType);
     const text = (key: string | null) => (key === null ? '' : translate ? tr(key) : key);
-    editor.label = translate ? trTitle(field.label) : field.label;
-    editor.hint = text(field.hint);
-    editor.required = field.isRequired;
-    editor.parameter = field.parameter ?? '';
-    editor.minLines = field.minLines;
-    editor.maxLines = field.maxLines;
-    editor.maxLength = field.maxLength;
-    editor.min = field.min === null ? '' : String(field.min);
-    editor.max = field.max === null ? '' : String(field.max);
-    editor.choices = [...(field.choices ?? [])];
-    const value = field.value;
-    editor.value =
-      kFieldKindRules[editor.kind].value === 'boolean'
-        ? value === true
-        : value === null
-          ? ''
-          : typeof value === 'object'
-            ? JSON.stringify(value)
-            : String(value);
+    runInAction(() => {
+      editor.label = translate ? trTitle(field.label) : field.label;
+      editor.hint = text(field.hint);
+      editor.required = field.isRequired;
+      editor.parameter = field.parameter ?? '';
+      editor.minLines = field.minLines;
+      editor.maxLines = field.maxLines;
+      editor.maxLength = field.maxLength;
+      editor.min = field.min === null ? '' : String(field.min);
+      editor.max = field.max === null ? '' : String(field.max);
+      editor.choices = [...(field.choices ?? [])];
+      const value = field.value;
+      editor.value =
+        kFieldKindRules[editor.kind].value === 'boolean'
+          ? value === true
+          : value === null
+            ? ''
+            : typeof value === 'object'
+              ? JSON.stringify(value)
+              : String(value);
+    });
     return editor;
   }
 }
@@ -242,9 +244,8 @@ export class TemplateEditorController extends Controller {
         kParamBounds.temperature.max,
         Math.max(kParamBounds.temperature.min, temperature),
       );
-      this.fields.replace(
-        (source.form?.fields ?? []).map((field) => EditorField.of(field, translate)),
-      );
+      const fields = (source.form?.fields ?? []).map((field) => EditorField.of(field, translate));
+      runInAction(() => this.fields.replace(fields));
     }
     makeObservable<this>(this, {
       title: observable,

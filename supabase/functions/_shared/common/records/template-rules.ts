@@ -107,7 +107,7 @@ export interface TemplateDraft {
 
 const kTypePattern = new RegExp(`^(${kFieldKinds.join('|')})-(\\d+)-(\\d+)-(\\d+)-([01])$`);
 
-/** The faults of one field, in the order the editor shows its inputs. */
+/** The faults of one field; of two fields with one label, the later one is at fault. */
 export function fieldFaults(
   field: SmartField,
   index: number,
@@ -119,7 +119,7 @@ export function fieldFaults(
   if (label === '') at('label', 'error_label_empty');
   else if (field.label.length > kTemplateLimits.label) at('label', 'error_too_long');
   else if (
-    labels.some((other, i) => i !== index && other.trim().toLowerCase() === label.toLowerCase())
+    labels.slice(0, index).some((other) => other.trim().toLowerCase() === label.toLowerCase())
   )
     at('label', 'error_label_twice');
   if ((field.hint ?? '').length > kTemplateLimits.hint) at('hint', 'error_too_long');
