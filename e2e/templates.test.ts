@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openMainScreen } from './support/app-page';
-import { generateToEnd, isSmall } from './support/app-steps';
+import { generateToEnd, isSmall, profileUserId, signIn } from './support/app-steps';
 import { setUpBackend, setUpChromium } from './support/fixtures';
 
 const chromium = setUpChromium();
@@ -81,5 +81,167 @@ describe('own templates, signed out', () => {
     await expect
       .poll(() => page.locator('[data-catalog]').getByText('Cover letter', { exact: true }).count())
       .toBe(1);
+  });
+});
+
+/** The titles the catalogue lists under "My Templates". */
+async function ownTitles(page: Page): Promise<string[]> {
+  await openCatalogue(page);
+  const chip = page.locator('[data-catalog] [data-tag="My Templates"]');
+  if ((await chip.count()) === 0) return [];
+  if ((await chip.getAttribute('aria-pressed')) !== 'true') await chip.click();
+  const titles = await page
+    .locator('[data-catalog] [role="option"] .MuiListItemText-primary')
+    .allInnerTexts();
+  await chip.click();
+  if (isSmall(page)) await page.keyboard.press('Escape');
+  return titles;
+}
+
+async function templateAction(page: Page, action: string): Promise<void> {
+  await page.locator('[data-template-menu]').click();
+  await page.locator(`[data-template-action="${action}"]`).click();
+}
+
+describe('own templates, signed in', () => {
+  it('are edited, reordered, deleted with Undo, and copied from a built-in one', async () => {
+    const { page, errors } = await chromium.open(wide);
+    await openMainScreen(page, served.url);
+    const email = 'editor@example.com';
+    await signIn(page, email);
+    const userId = await profileUserId(served.backend.service(), email);
+    const rows = async () =>
+      (await served.backend.service().from('templates').select('title, form').eq('user_id', userId))
+        .data ?? [];
+
+    await makeTemplate(page, 'Cover letter');
+    await expect.poll(async () => (await rows()).map((row) => row.title)).toEqual(['Cover letter']);
+
+    // Edit: a label changes, the number field moves to the top by its button, the choice by drag.
+    await templateAction(page, 'edit_template');
+    await editor(page).waitFor();
+    await card(page, 0).getByLabel('Label').fill('Position');
+    await card(page, 2).locator('[data-action="move-up"]').click();
+    await card(page, 1).locator('[data-action="move-up"]').click();
+    await editor(page).locator('[data-save-template]').click();
+    await editor(page).waitFor({ state: 'detached' });
+    const labels = async () =>
+      ((await rows())[0]?.form.fields ?? []).map((field: { label: string }) => field.label);
+    await expect.poll(labels).toEqual(['Years', 'Position', 'Mood']);
+    await templateAction(page, 'edit_template');
+    await card(page, 2).locator('[data-drag-handle]').dragTo(card(page, 0));
+    await editor(page).locator('[data-save-template]').click();
+    await editor(page).waitFor({ state: 'detached' });
+    await expect.poll(labels).toEqual(['Mood', 'Years', 'Position']);
+    await page.reload();
+    await page.locator('[data-screen="main"]').waitFor();
+    await expect
+      .poll(() =>
+        page.locator('[data-form-fields] [data-field]').first().getAttribute('data-field'),
+      )
+      .toBe('choice');
+
+    // Delete, Undo, then delete for good once the offer has gone.
+    await templateAction(page, 'delete_template');
+    const undo = page.locator('[data-snackbar]').getByRole('button', { name: 'Undo' });
+    await undo.click();
+    await expect.poll(() => ownTitles(page)).toEqual(['Cover letter']);
+    await expect.poll(async () => (await rows()).length).toBe(1);
+    await openCatalogue(page);
+    await page.locator('[data-catalog]').getByText('Cover letter', { exact: true }).click();
+    await templateAction(page, 'delete_template');
+    await expect.poll(() => ownTitles(page)).toEqual([]);
+    await expect.poll(async () => (await rows()).length, { timeout: 15_000 }).toBe(0);
+
+    // A copy of a built-in template is the user's own.
+    await openCatalogue(page);
+    await page.locator('[data-catalog]').getByText('AI Writer', { exact: true }).click();
+    await templateAction(page, 'duplicate_template');
+    await expect.poll(() => editor(page).getByLabel('Title').inputValue()).toBe('AI Writer Copy');
+    await shot(page, 'editor-duplicate-wide');
+    await editor(page).locator('[data-save-template]').click();
+    await editor(page).waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => (await rows()).map((row) => row.title))
+      .toEqual(['AI Writer Copy']);
+    await expect.poll(() => page.locator('[data-form-fields] [data-field]').count()).toBe(2);
+    expect(errors).toEqual([]);
+  });
+
+  it('made signed out, move to the account at sign-in, once', async () => {
+    const { page } = await chromium.open(phone);
+    await openMainScreen(page, served.url);
+    await makeTemplate(page, 'Made on the phone');
+    const email = 'mover@example.com';
+    await signIn(page, email);
+    await expect
+      .poll(() => page.locator('[data-snackbar]').innerText())
+      .toContain('1 templates moved to your account');
+    const userId = await profileUserId(served.backend.service(), email);
+    const count = async () =>
+      (
+        await served.backend
+          .service()
+          .from('templates')
+          .select('id', { count: 'exact', head: true })
+          .eq('user_id', userId)
+      ).count;
+    await expect.poll(count).toBe(1);
+    await page.reload();
+    await page.locator('[data-screen="main"]').waitFor();
+    await expect.poll(() => ownTitles(page)).toEqual(['Made on the phone']);
+    expect(await count()).toBe(1);
+  });
+});
+
+/** A template file whose choice field (the second) has no choices left. */
+function withoutChoices(text: string): string {
+  const json = JSON.parse(text);
+  json.form.fields[1].choices = [];
+  return JSON.stringify(json);
+}
+
+describe('template files', () => {
+  it('export a template, import it back, and refuse bad files storing nothing', async () => {
+    const { page } = await chromium.open(wide);
+    await openMainScreen(page, served.url);
+    await makeTemplate(page, 'Shared letter');
+    const downloaded = page.waitForEvent('download');
+    await templateAction(page, 'export_template');
+    const download = await downloaded;
+    expect(download.suggestedFilename()).toBe('Shared letter.json');
+    const text = readFileSync(await download.path(), 'utf8');
+    expect(JSON.parse(text).format).toBe('penwix-template/1');
+
+    const importFile = async (name: string, contents: string | Buffer) => {
+      const chooser = page.waitForEvent('filechooser');
+      await openCatalogue(page);
+      await page.locator('[data-import-template]').click();
+      await (await chooser).setFiles({
+        name,
+        mimeType: 'application/json',
+        buffer: typeof contents === 'string' ? Buffer.from(contents) : contents,
+      });
+    };
+    const bad: [string, string | Buffer, string][] = [
+      ['notes.json', 'not json at all', 'This file is not a JSON file.'],
+      ['other.json', JSON.stringify({ format: 'other/1' }), 'This file is not a template file.'],
+      [
+        'broken.json',
+        text.replace('"choices": [\n', '"choices": [],"x": [\n'),
+        'Field 2: Add at least one choice.',
+      ],
+      ['big.json', Buffer.alloc(200_000, 32), 'This file is too large.'],
+    ];
+    for (const [name, contents, message] of bad) {
+      await importFile(name, contents);
+      await expect
+        .poll(() => page.locator('[data-snackbar]').last().innerText())
+        .toContain(message);
+      await page.locator('[data-snackbar]').last().waitFor({ state: 'detached', timeout: 15_000 });
+    }
+    expect(await ownTitles(page)).toEqual(['Shared letter']);
+    await importFile('Shared letter.json', text);
+    await expect.poll(() => ownTitles(page)).toEqual(['Shared letter', 'Shared letter']);
   });
 });

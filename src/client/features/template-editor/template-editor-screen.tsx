@@ -435,14 +435,6 @@ const FieldCard = observer(function FieldCard({
       variant="outlined"
       aria-labelledby={headingId}
       data-editor-field={index}
-      onDragOver={(event) => {
-        if (dragged && dragged !== field) event.preventDefault();
-      }}
-      onDrop={(event) => {
-        event.preventDefault();
-        if (dragged) controller.moveField(dragged, index);
-        setDragged(null);
-      }}
       sx={{
         p: 2,
         opacity: dragged === field ? 0.5 : 1,
@@ -451,15 +443,25 @@ const FieldCard = observer(function FieldCard({
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mb: 1.5 }}>
         <Box
-          draggable
-          onDragStart={(event) => {
-            event.dataTransfer.effectAllowed = 'move';
-            event.dataTransfer.setData('text/plain', String(index));
+          data-drag-handle
+          // Pointer events, not HTML drag and drop: they work the same for a finger and a mouse.
+          onPointerDown={(event) => {
+            event.preventDefault();
+            event.currentTarget.setPointerCapture(event.pointerId);
             setDragged(field);
           }}
-          onDragEnd={() => setDragged(null)}
+          onPointerUp={(event) => {
+            setDragged(null);
+            const target = document
+              .elementsFromPoint(event.clientX, event.clientY)
+              .map((element) => element.closest<HTMLElement>('[data-editor-field]'))
+              .find((card) => card !== null);
+            const to = target ? Number(target.dataset.editorField) : -1;
+            if (to >= 0) controller.moveField(field, to);
+          }}
+          onPointerCancel={() => setDragged(null)}
           aria-hidden
-          sx={{ display: 'flex', cursor: 'grab', color: 'text.secondary' }}
+          sx={{ display: 'flex', cursor: 'grab', color: 'text.secondary', touchAction: 'none' }}
         >
           <DragIndicatorIcon fontSize="small" />
         </Box>
