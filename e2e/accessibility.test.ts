@@ -147,6 +147,22 @@ describe('audit of every screen', () => {
         await check(page, where('documents'));
 
         if (isSmall(page)) await page.getByRole('button', { name: /drawer/ }).click();
+        await page.locator('[data-new-template]').click();
+        const editor = page.locator('[data-screen="template-editor"]');
+        await editor.waitFor();
+        for (const kind of ['string', 'choice', 'tone', 'toggle', 'int', 'csv', 'param']) {
+          await editor.locator('[data-add-field]').click();
+          await page.locator(`[role="menu"] [data-kind="${kind}"]`).click();
+          await page.locator('[role="menu"]').waitFor({ state: 'detached' });
+        }
+        await check(page, where('template editor'));
+        await editor.locator('[data-save-template]').click();
+        await editor.locator('.Mui-error').first().waitFor();
+        await check(page, where('template editor with faults'));
+        await page.keyboard.press('Escape');
+        await editor.waitFor({ state: 'detached' });
+
+        if (isSmall(page)) await page.getByRole('button', { name: /drawer/ }).click();
         await page.locator('[data-catalog]').getByText('Settings', { exact: true }).click();
         await page.locator('[data-screen="settings"]').waitFor();
         await check(page, where('settings'));

@@ -326,8 +326,17 @@ export class TemplateEditorController extends Controller {
    */
   get preview(): SmartControl[] {
     const form = this.draft.form;
+    // A field not yet labelled shows as "Field 2", so every input of the preview has a name.
+    const fields = form.fields.map((field, index) =>
+      field.label === ''
+        ? SmartField.fromJson({
+            ...field.toJson(),
+            label: trParams('field_n', { n: String(index + 1) }),
+          })
+        : field,
+    );
     try {
-      return formControls(form, () => {});
+      return formControls(new SmartForm(form.instruction, fields), () => {});
     } catch {
       return [];
     }

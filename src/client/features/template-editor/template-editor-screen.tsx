@@ -3,6 +3,7 @@ import { Routes } from '@client/core/navigation/routes';
 import { AppBarLeadingButton } from '@client/core/ui/app-bar-leading-button';
 import { assetUrl } from '@client/core/ui/assets';
 import { useLayout } from '@client/core/ui/layout';
+import { ScreenMain } from '@client/core/ui/screen-main';
 import { titleCase } from '@client/core/utils/text';
 import { tr, trParams } from '@client/i18n/translations';
 import AddIcon from '@mui/icons-material/Add';
@@ -773,61 +774,65 @@ export const TemplateEditorScreen = observer(function TemplateEditorScreen() {
           </Button>
         </Toolbar>
       </AppBar>
-      <Box
-        sx={{
-          flex: 1,
-          overflowY: 'auto',
-          p: 2.5,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 3,
-        }}
-      >
-        {controller.saveError && (
-          <Alert severity="error" role="alert" data-save-error>
-            {controller.saveError}
-          </Alert>
-        )}
-        <TemplateSettings controller={controller} />
+      <ScreenMain>
         <Box
-          component="section"
-          aria-labelledby="template-fields"
-          sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+          sx={{
+            flex: 1,
+            overflowY: 'auto',
+            p: 2.5,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 3,
+          }}
         >
-          <Typography
-            id="template-fields"
-            component="h2"
-            sx={{ fontSize: 16, fontWeight: 'fontWeightBold' }}
-          >
-            {tr('fields')}
-          </Typography>
-          {controller.faultAt('fields') && <FaultText text={controller.faultAt('fields') ?? ''} />}
-          {controller.fields.length === 0 && (
-            <Typography sx={{ color: 'text.secondary' }}>{tr('no_fields')}</Typography>
+          {controller.saveError && (
+            <Alert severity="error" role="alert" data-save-error>
+              {controller.saveError}
+            </Alert>
           )}
-          {controller.fields.map((field, index) => (
-            <FieldCard
-              key={field.key}
-              controller={controller}
-              field={field}
-              index={index}
-              dragged={dragged}
-              setDragged={setDragged}
-            />
-          ))}
-          <AddFieldButton controller={controller} />
+          <TemplateSettings controller={controller} />
+          <Box
+            component="section"
+            aria-labelledby="template-fields"
+            sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+          >
+            <Typography
+              id="template-fields"
+              component="h2"
+              sx={{ fontSize: 16, fontWeight: 'fontWeightBold' }}
+            >
+              {tr('fields')}
+            </Typography>
+            {controller.faultAt('fields') && (
+              <FaultText text={controller.faultAt('fields') ?? ''} />
+            )}
+            {controller.fields.length === 0 && (
+              <Typography sx={{ color: 'text.secondary' }}>{tr('no_fields')}</Typography>
+            )}
+            {controller.fields.map((field, index) => (
+              <FieldCard
+                key={field.key}
+                controller={controller}
+                field={field}
+                index={index}
+                dragged={dragged}
+                setDragged={setDragged}
+              />
+            ))}
+            <AddFieldButton controller={controller} />
+          </Box>
+          <Preview controller={controller} />
+          <Button
+            variant="contained"
+            startIcon={<SaveIcon />}
+            disabled={controller.saving}
+            onClick={() => void save()}
+            sx={{ alignSelf: 'flex-end' }}
+          >
+            {trTitle('save_template')}
+          </Button>
         </Box>
-        <Preview controller={controller} />
-        <Button
-          variant="contained"
-          startIcon={<SaveIcon />}
-          disabled={controller.saving}
-          onClick={() => void save()}
-          sx={{ alignSelf: 'flex-end' }}
-        >
-          {trTitle('save_template')}
-        </Button>
-      </Box>
+      </ScreenMain>
     </Box>
   );
 });
