@@ -245,3 +245,68 @@ describe('template files', () => {
     await expect.poll(() => ownTitles(page)).toEqual(['Shared letter', 'Shared letter']);
   });
 });
+
+describe('the template editor by keyboard alone', () => {
+  const focusIn = (page: Page, selector: string) =>
+    page.evaluate((selector) => document.activeElement?.closest(selector) != null, selector);
+
+  /** Presses `key` until the focus is inside `selector`. */
+  async function pressTo(page: Page, key: string, selector: string, most = 60): Promise<void> {
+    for (let presses = 0; presses < most; presses++) {
+      if (await focusIn(page, selector)) return;
+      await page.keyboard.press(key);
+    }
+    throw new Error(`${selector} not reached by ${key}`);
+  }
+
+  it.each([
+    ['wide', wide],
+    ['phone', phone],
+  ])(
+    'makes a template: the faults take the focus, then it saves and is selected (%s)',
+    async (_name, size) => {
+      const { page, errors } = await chromium.open(size);
+      await openMainScreen(page, served.url);
+      if (isSmall(page)) {
+        await page.getByRole('button', { name: /drawer/ }).focus();
+        await page.keyboard.press('Enter');
+      }
+      await page.locator('[data-new-template]').focus();
+      await page.keyboard.press('Enter');
+      await editor(page).waitFor();
+      await expect.poll(() => focusIn(page, '[data-at="title"]')).toBe(true);
+
+      // Save with nothing filled in: the title's fault shows and has the focus.
+      await pressTo(page, 'Tab', '[data-save-template-end]');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => focusIn(page, '[data-at="title"]')).toBe(true);
+      await expect
+        .poll(() => editor(page).locator('[data-at="title"]').innerText())
+        .toContain('Give the template a title.');
+      await page.keyboard.type('Keyboard letter');
+
+      await pressTo(page, 'Tab', '[data-add-field]');
+      await page.keyboard.press('Enter');
+      await page.locator('[role="menu"] [data-kind="string"]').waitFor();
+      await pressTo(page, 'ArrowDown', '[role="menu"] [data-kind="choice"]');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => focusIn(page, '[data-at="field:0:label"]')).toBe(true);
+      await page.keyboard.type('Mood');
+      await pressTo(page, 'Tab', '[data-at="field:0:choices"]');
+      await page.keyboard.type('Warm');
+      await page.keyboard.press('Enter');
+      await page.keyboard.type('Plain');
+
+      await pressTo(page, 'Tab', '[data-save-template-end]');
+      await page.keyboard.press('Enter');
+      await editor(page).waitFor({ state: 'detached' });
+      await expect
+        .poll(() => page.locator('[data-main-app-bar] h1').innerText())
+        .toBe('Keyboard letter');
+      await expect
+        .poll(() => page.locator('[data-form-fields] [data-field="choice"]').count())
+        .toBe(1);
+      expect(errors).toEqual([]);
+    },
+  );
+});

@@ -824,6 +824,7 @@ export const TemplateEditorScreen = observer(function TemplateEditorScreen() {
           <Preview controller={controller} />
           <Button
             variant="contained"
+            data-save-template-end
             startIcon={<SaveIcon />}
             disabled={controller.saving}
             onClick={() => void save()}
