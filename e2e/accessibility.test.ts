@@ -250,7 +250,12 @@ describe('the template road by keyboard alone', () => {
         await expect.poll(() => focused(page)).toBe('button Expand drawer');
       }
       // From the template to the form: past the rest of the catalogue and the title bar only.
-      await tabTo(page, '[data-form-fields]', '[data-catalog], [data-main-app-bar]', small ? 2 : 8);
+      await tabTo(
+        page,
+        '[data-form-fields]',
+        '[data-catalog], [data-main-app-bar]',
+        small ? 2 : 10,
+      );
       const topic = page.locator('[data-form-fields] [aria-required="true"]').first();
       expect(await focusIn(page, '[data-form-fields] [aria-required="true"]')).toBe(true);
 

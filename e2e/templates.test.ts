@@ -133,7 +133,12 @@ describe('own templates, signed in', () => {
     await editor(page).locator('[data-save-template]').click();
     await editor(page).waitFor({ state: 'detached' });
     await expect.poll(labels).toEqual(['Mood', 'Years', 'Position']);
+    // A start signed in ends with the sign-in reaction, which opens the main screen afresh.
+    const reacted = page.waitForResponse((response) =>
+      response.url().includes('/functions/v1/status'),
+    );
     await page.reload();
+    await reacted;
     await page.locator('[data-screen="main"]').waitFor();
     await expect
       .poll(() =>
@@ -187,7 +192,11 @@ describe('own templates, signed in', () => {
           .eq('user_id', userId)
       ).count;
     await expect.poll(count).toBe(1);
+    const reacted = page.waitForResponse((response) =>
+      response.url().includes('/functions/v1/status'),
+    );
     await page.reload();
+    await reacted;
     await page.locator('[data-screen="main"]').waitFor();
     await expect.poll(() => ownTitles(page)).toEqual(['Made on the phone']);
     expect(await count()).toBe(1);

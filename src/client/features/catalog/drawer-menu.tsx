@@ -365,7 +365,17 @@ function OwnTemplateButtons() {
     void action();
   };
   return (
-    <Box sx={{ display: 'flex', gap: 1, px: 1.5, pt: 1, flexWrap: 'wrap' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        gap: 1,
+        px: 1.5,
+        py: 0.5,
+        flexWrap: 'wrap',
+        borderTop: 1,
+        borderColor: 'divider',
+      }}
+    >
       <Button
         size="small"
         startIcon={<AddIcon />}
@@ -427,7 +437,6 @@ export const DrawerMenu = observer(function DrawerMenu({
           }}
         />
       </Box>
-      <OwnTemplateButtons />
       <Box
         data-tags
         sx={{
@@ -459,6 +468,7 @@ export const DrawerMenu = observer(function DrawerMenu({
         })}
       </Box>
       <TemplateList controller={controller} />
+      <OwnTemplateButtons />
       <LinkSection controller={controller} />
     </Box>
   );

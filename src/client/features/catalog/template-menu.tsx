@@ -5,10 +5,9 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
 import TuneIcon from '@mui/icons-material/Tune';
-import { Box, IconButton, ListItemIcon, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
+import { IconButton, ListItemIcon, Menu, MenuItem, Tooltip } from '@mui/material';
 import type { Template } from '@shared/records';
 import { type ReactNode, useState } from 'react';
-import { templateDescription } from './drawer-menu-controller';
 import { isOwnTemplate } from './own-templates';
 import { deleteTemplate, exportTemplate, openTemplateEditor } from './template-actions';
 
@@ -46,29 +45,21 @@ function entriesOf(template: Template): Entry[] {
   ];
 }
 
-/** The selected template's description, with the menu of what can be done with the template. */
-export function TemplateDescriptionRow({ template }: { template: Template }) {
+/** The button of the menu of what can be done with the selected template. */
+export function TemplateMenuButton({ template }: { template: Template }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const label = titleCase(tr('options'));
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-      <Typography
-        data-template-description
-        sx={{ color: 'text.secondary', textAlign: 'left', flex: 1, minWidth: 0 }}
-      >
-        {templateDescription(template)}
-      </Typography>
+    <>
       <Tooltip title={label}>
         <IconButton
-          size="small"
           data-template-menu
           aria-label={label}
           aria-haspopup="menu"
           aria-expanded={anchor !== null}
           onClick={(event) => setAnchor(event.currentTarget)}
-          sx={{ mt: -0.5 }}
         >
-          <TuneIcon fontSize="small" />
+          <TuneIcon />
         </IconButton>
       </Tooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
@@ -86,6 +77,6 @@ export function TemplateDescriptionRow({ template }: { template: Template }) {
           </MenuItem>
         ))}
       </Menu>
-    </Box>
+    </>
   );
 }

@@ -11,6 +11,7 @@ import { iconSize } from '@client/core/ui/theme';
 import { closeKeyboard } from '@client/core/ui/ui-utils';
 import { visuallyHidden } from '@client/core/ui/visually-hidden';
 import { titleCase } from '@client/core/utils/text';
+import { templateDescription } from '@client/i18n/template-texts';
 import { tr } from '@client/i18n/translations';
 import AddIcon from '@mui/icons-material/Add';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
@@ -27,7 +28,7 @@ import {
   useState,
 } from 'react';
 import { DrawerMenu } from '../catalog/drawer-menu';
-import { TemplateDescriptionRow } from '../catalog/template-menu';
+import { TemplateMenuButton } from '../catalog/template-menu';
 import { ChoicesContent } from '../choices/choices-content';
 import { ChoicesContentController } from '../choices/choices-content-controller';
 import { DocumentEditorScreenController } from '../documents/document-editor-screen-controller';
@@ -157,7 +158,9 @@ const TemplatePane = observer(function TemplatePane({
         }}
         sx={{ flex: 1, overflowY: 'auto', px: '15px', pt: 1 }}
       >
-        <TemplateDescriptionRow template={template} />
+        <Typography data-template-description sx={{ color: 'text.secondary', textAlign: 'left' }}>
+          {templateDescription(template)}
+        </Typography>
         {fields.length > 0 && (
           <Box data-form-fields sx={{ display: 'flex', flexDirection: 'column', gap: 2, mt: 2.5 }}>
             {fields.map((control) => (
@@ -187,6 +190,7 @@ const TemplatePane = observer(function TemplatePane({
               <PlaylistAddIcon />
             </IconButton>
           </HintTooltip>
+          <TemplateMenuButton template={template} />
           <Box sx={{ flex: 1 }} />
           <OutputLanguageSelector controller={controller} />
         </Box>
