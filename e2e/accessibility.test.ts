@@ -136,6 +136,22 @@ describe('audit of every screen', () => {
         await check(page, where('documents'));
 
         if (isSmall(page)) await page.getByRole('button', { name: /drawer/ }).click();
+        await page.locator('[data-new-template]').click();
+        const editor = page.locator('[data-screen="template-editor"]');
+        await editor.waitFor();
+        for (const kind of ['string', 'choice', 'tone', 'toggle', 'int', 'csv', 'param']) {
+          await editor.locator('[data-add-field]').click();
+          await page.locator(`[role="menu"] [data-kind="${kind}"]`).click();
+          await page.locator('[role="menu"]').waitFor({ state: 'detached' });
+        }
+        await check(page, where('template editor'));
+        await editor.locator('[data-save-template]').click();
+        await editor.locator('.Mui-error').first().waitFor();
+        await check(page, where('template editor with faults'));
+        await page.keyboard.press('Escape');
+        await editor.waitFor({ state: 'detached' });
+
+        if (isSmall(page)) await page.getByRole('button', { name: /drawer/ }).click();
         await page.locator('[data-catalog]').getByText('Settings', { exact: true }).click();
         await page.locator('[data-screen="settings"]').waitFor();
         await check(page, where('settings'));
@@ -215,7 +231,12 @@ describe('the template road by keyboard alone', () => {
         await expect.poll(() => focused(page)).toBe('button Expand drawer');
       }
       // From the template to the form: past the rest of the catalogue and the title bar only.
-      await tabTo(page, '[data-form-fields]', '[data-catalog], [data-main-app-bar]', small ? 2 : 8);
+      await tabTo(
+        page,
+        '[data-form-fields]',
+        '[data-catalog], [data-main-app-bar]',
+        small ? 2 : 10,
+      );
       const topic = page.locator('[data-form-fields] [aria-required="true"]').first();
       expect(await focusIn(page, '[data-form-fields] [aria-required="true"]')).toBe(true);
 

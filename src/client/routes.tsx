@@ -81,4 +81,11 @@ export const pages: readonly RoutePage[] = [
     // It edits the current document, which an address alone does not name.
     needsArgument: true,
   },
+  {
+    name: Routes.templateEditor,
+    screen: lazyScreen(
+      () => import('./features/template-editor/template-editor-screen'),
+      'TemplateEditorScreen',
+    ),
+  },
 ];

@@ -99,7 +99,7 @@ describe('filters, order and paging', () => {
     const rows = ['alpha', 'beta', 'gamma', 'a,b', 'delta'].map((title, i) => ({
       title,
       description: i % 2 === 0 ? 'even' : '',
-      params: {},
+      params: { model: 'm', max_tokens: 5, n: 1 },
       enabled: i !== 4,
       user_id: userId,
     }));

@@ -175,6 +175,48 @@ describe('generation-create streaming', () => {
     );
   });
 
+  it('holds the model parameters to the server bounds and an own template to the deployment model', async () => {
+    const user = await fb.signUp();
+    const stored = await fb.admin
+      .from('templates')
+      .insert([
+        {
+          title: 'Loud',
+          params: { model: 'm-x', max_tokens: 90_000, temperature: 7, top_p: 3, n: 1 },
+        },
+      ])
+      .select('id')
+      .single();
+    // Own rows meet the database's rules, so the row is made out of bounds the way an older
+    // row could be: by the service role, on a public template.
+    const id = stored.data!.id as number;
+    const before = auto.requests.length;
+    await (await fb.post('generation-create', generationBody({ templateId: id }))).text();
+    expect(auto.requests[before]).toMatchObject({
+      model: 'm-x',
+      max_tokens: 4000,
+      temperature: 2,
+      top_p: 1,
+    });
+    const own = await fb
+      .as(user.jwt)
+      .from('templates')
+      .insert({
+        title: 'Mine',
+        params: { model: 'other-model', max_tokens: 700, temperature: 0.5, n: 1 },
+        form: { instruction: '', fields: [] },
+      })
+      .select('id')
+      .single();
+    await (
+      await fb.post('generation-create', generationBody({ templateId: own.data!.id }), {
+        Authorization: `Bearer ${user.jwt}`,
+      })
+    ).text();
+    expect(auto.requests.at(-1)).toMatchObject({ model: 'gpt-4', temperature: 0.5 });
+    await fb.admin.from('templates').delete().in('id', [id, own.data!.id]);
+  });
+
   it('answers a template that does not exist with a readable text, without calling the model', async () => {
     const calls = auto.requests.length;
     const response = await fb.post(

@@ -1,6 +1,7 @@
 import { type AuthUser, adminClient } from './auth.ts';
 import { GenerationRequest } from './common/records/generation-request.ts';
-import type { Template } from './common/records/template.ts';
+import { kBlankTemplate, type Template } from './common/records/template.ts';
+import { clampParams, kParamBounds } from './common/records/template-rules.ts';
 import { fail, ok, type Result } from './common/result.ts';
 import type { FunctionContext } from './context.ts';
 import { defineFunction } from './define-function.ts';
@@ -38,13 +39,26 @@ export const generationCreate = defineFunction(
 
     const template = await templateFor(ctx, user, request.templateId);
     if (!template.ok) return sseNotice(kServiceUnavailableText, { outputs, status: 503 });
-    if (template.value === null || !template.value.enabled) {
+    // An own template runs for its owner only, whatever the read let through.
+    const owned = template.value?.userId ?? null;
+    if (
+      template.value === null ||
+      !template.value.enabled ||
+      (owned !== null && owned !== user?.id)
+    ) {
       return sseNotice(kTemplateGoneText, { outputs, status: 404 });
     }
 
     const chosen = template.value;
     const messages = composeMessages(chosen, request.prompt);
-    const params = chosen.params;
+    const params = {
+      ...clampParams(
+        chosen.params,
+        intSetting(ctx, 'PENWIX_MAX_OUTPUT_TOKENS', kParamBounds.maxTokens.max),
+      ),
+      // An own template runs on the deployment's model, whatever its row names.
+      model: chosen.userId === null ? chosen.params.model : kBlankTemplate.params.model,
+    };
     let maxTokens = params.maxTokens;
     let reserved = 0;
     if (user) {

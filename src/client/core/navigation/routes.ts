@@ -1,4 +1,4 @@
-import type { Conversation, GenerationRequest } from '@shared/records';
+import type { Conversation, GenerationRequest, Template } from '@shared/records';
 
 /**
  * Every route name of the application. Open routes by these names, never by a text of their own.
@@ -20,6 +20,7 @@ export const Routes = {
   admin: '/admin',
   statistics: '/statistics',
   documentEditor: '/document_editor',
+  templateEditor: '/template_editor',
   unknown: '/unknown',
 } as const;
 
@@ -42,6 +43,11 @@ export interface RouteSignatures {
   [Routes.feedback]: RouteSignature<string>;
   /** The conversation list closes with the conversation the user picked. */
   [Routes.conversations]: RouteSignature<undefined, Conversation>;
+  /** A new template (no argument), a copy of one, or an own one to change. */
+  [Routes.templateEditor]: RouteSignature<{
+    mode: 'new' | 'duplicate' | 'edit';
+    template: Template | null;
+  }>;
 }
 
 /** The argument the route `N` is opened with (`unknown` for a name outside the table). */

@@ -11,4 +11,6 @@ export class AppPersistence extends Persistence {
   readonly outputLanguageUses = this.val('', 'output-language-uses');
   /** JSON text: the form as the user left it (template, fields and their entries); "" for none. */
   readonly formDraft = this.val('', 'form-draft');
+  /** JSON text: the user's own templates made while signed out, kept on the device; "" for none. */
+  readonly ownTemplates = this.val('', 'own-templates');
 }

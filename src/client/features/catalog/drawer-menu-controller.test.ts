@@ -200,10 +200,13 @@ describe('search and tags', () => {
     expect(ids()).toHaveLength(4);
   });
 
-  it('finds a text typed in capitals in translated titles and descriptions', () => {
+  it('finds a text typed in capitals in translated titles and descriptions, and in the texts of an own template', () => {
     drawer.setSearchText('BLOG IDEAS');
     expect(ids()).toEqual([1]);
+    // Catalogue templates show their translations, not the stored texts; an own one its own.
     drawer.setSearchText('STORED');
+    expect(ids()).toEqual([3]);
+    drawer.setSearchText('STORED DESCRIPTION 2');
     expect(ids()).toEqual([]);
     expect(drawer.status.get()).toEqual({ kind: 'empty' });
   });

@@ -4,25 +4,19 @@ import { AppPersistence } from '@client/core/persistence/app-persistence';
 import { Controller, type ScreenStatus } from '@client/core/registry';
 import { AnalyticsService } from '@client/core/telemetry/analytics-service';
 import { CrashlyticsService } from '@client/core/telemetry/crashlytics-service';
+import { templateDescription, templateTitle } from '@client/i18n/template-texts';
 import { tr } from '@client/i18n/translations';
 import { kBlankTemplate, Template } from '@shared/records';
 import { action, computed, observable, runInAction } from 'mobx';
 import { TextController } from '../smart-form/text-controller';
+import { deviceTemplates, kDeviceOwner } from './own-templates';
 
 /** The chip that shows every template. */
 const kAllTag = 'All';
 /** The tag of users' own templates; it gets no chip. */
 const kCustomTag = 'Custom';
 
-/** The translated title of a template, the text shown, searched and sorted on. */
-export function templateTitle(template: Template): string {
-  return tr(`template_title_${template.id}`);
-}
-
-/** The translated description of a template. */
-export function templateDescription(template: Template): string {
-  return tr(`template_desc_${template.id}`);
-}
+export { templateDescription, templateTitle };
 
 /**
  * The status message of a failed load: "Error: " and the error, or only the connection message
@@ -60,6 +54,8 @@ export class DrawerMenuController extends Controller {
   readonly searchController = new TextController();
   // Observed, so the chips follow each new list.
   readonly #templates = observable.box<Template[]>([], { deep: false });
+  /** The own templates kept on the device (made while signed out). */
+  readonly #device = observable.box<Template[]>([], { deep: false });
   /** Whether the link section is expanded; it lives for the run only. */
   isExpanded = true;
   readonly selectedTag = observable.box(kAllTag);
@@ -78,6 +74,51 @@ export class DrawerMenuController extends Controller {
     runInAction(() => this.#templates.set(templates));
   }
 
+  /** Every template listed: the loaded ones, then those kept on the device. */
+  get all(): Template[] {
+    return [...this.templates, ...this.#device.get()];
+  }
+
+  /** Reads the own templates kept on the device again (after a save, a delete, a move). */
+  refreshDevice = action((): void => {
+    this.#device.set(deviceTemplates());
+    this.search();
+  });
+
+  /** Shows a saved own template of the account at once, in place of its older version. */
+  upsert = action((template: Template): void => {
+    if (template.userId === kDeviceOwner) {
+      this.refreshDevice();
+      return;
+    }
+    const others = this.templates.filter((t) => t.id !== template.id);
+    this.templates = [...others, template];
+    this.#writeCache();
+    this.search();
+  });
+
+  /** Takes a template out of the list (a delete, until it is undone). */
+  drop = action((template: Template): void => {
+    if (template.userId === kDeviceOwner) {
+      this.#device.set(this.#device.get().filter((t) => t.id !== template.id));
+    } else {
+      this.templates = this.templates.filter((t) => t.id !== template.id);
+      this.#writeCache();
+    }
+    this.search();
+  });
+
+  /** The sign-out reset: the account's own templates leave the list and the cache. */
+  dropAccountTemplates = action((): void => {
+    this.templates = this.templates.filter((t) => t.userId === null);
+    this.#writeCache();
+    this.refreshDevice();
+  });
+
+  #writeCache(): void {
+    AppPersistence.to().templatesCache.val = JSON.stringify(this.templates.map((t) => t.toJson()));
+  }
+
   override onReady(): Promise<void> {
     return this.load();
   }
@@ -89,6 +130,7 @@ export class DrawerMenuController extends Controller {
   }
 
   async loadCache(): Promise<void> {
+    runInAction(() => this.#device.set(deviceTemplates()));
     const cache = AppPersistence.to().templatesCache.val;
     if (cache === '') return;
     let read: Template[];
@@ -106,13 +148,13 @@ export class DrawerMenuController extends Controller {
   }
 
   async initTemplate(): Promise<void> {
-    if (this.templates.length === 0) {
+    if (this.all.length === 0) {
       this.console.error('## templates cache is empty');
       await this.deps.select(kBlankTemplate);
       return;
     }
     const id = AppPersistence.to().templatesId.val;
-    await this.deps.select(this.templates.find((template) => template.id === id) ?? kBlankTemplate);
+    await this.deps.select(this.all.find((template) => template.id === id) ?? kBlankTemplate);
   }
 
   async loadTemplates(): Promise<void> {
@@ -161,7 +203,7 @@ export class DrawerMenuController extends Controller {
   #listed(): Template[] {
     const q = this.searchController.text.toLowerCase();
     const tag = this.selectedTag.get();
-    const titled = this.templates
+    const titled = this.all
       .filter((template) => tag === kAllTag || template.tags.includes(tag))
       .map((template) => ({ template, title: templateTitle(template) }))
       .filter(
@@ -176,7 +218,7 @@ export class DrawerMenuController extends Controller {
   /** "All", then every distinct tag in order of first appearance, without "Custom". */
   get tags(): string[] {
     const tags = new Set<string>();
-    for (const template of this.templates) for (const tag of template.tags) tags.add(tag);
+    for (const template of this.all) for (const tag of template.tags) tags.add(tag);
     tags.delete(kCustomTag);
     return [kAllTag, ...tags];
   }

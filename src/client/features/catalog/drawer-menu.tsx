@@ -9,8 +9,10 @@ import { RemoteImage } from '@client/core/ui/remote-image';
 import { iconSize, stillWhenMotionReduced } from '@client/core/ui/theme';
 import { titleCase } from '@client/core/utils/text';
 import { tr } from '@client/i18n/translations';
+import AddIcon from '@mui/icons-material/Add';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import FileUploadOutlinedIcon from '@mui/icons-material/FileUploadOutlined';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import SearchIcon from '@mui/icons-material/Search';
@@ -39,6 +41,7 @@ import type { IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type KeyboardEvent, type ReactNode, useId, useState } from 'react';
 import { DrawerMenuController, templateDescription, templateTitle } from './drawer-menu-controller';
+import { importTemplate, openTemplateEditor } from './template-actions';
 
 /** The icon shown for a template whose `iconUrl` is empty. */
 function fallbackIconUrl(): string {
@@ -362,6 +365,44 @@ const TemplateList = observer(function TemplateList({
   }
 });
 
+/** "New Template" and "Import Template"; on phones the drawer closes first. */
+function OwnTemplateButtons() {
+  const run = (action: () => Promise<unknown>) => {
+    if (isSmallScreen()) navigator.back();
+    void action();
+  };
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        gap: 1,
+        px: 1.5,
+        py: 0.5,
+        flexWrap: 'wrap',
+        borderTop: 1,
+        borderColor: 'divider',
+      }}
+    >
+      <Button
+        size="small"
+        startIcon={<AddIcon />}
+        data-new-template
+        onClick={() => run(() => openTemplateEditor('new'))}
+      >
+        {titleCase(tr('new_template'))}
+      </Button>
+      <Button
+        size="small"
+        startIcon={<FileUploadOutlinedIcon />}
+        data-import-template
+        onClick={() => run(importTemplate)}
+      >
+        {titleCase(tr('import_template'))}
+      </Button>
+    </Box>
+  );
+}
+
 /**
  * The catalogue: the search box, the tag chips, the templates and the link section. It shows
  * its content only while the side panel has finished opening (`panelVisible`), or on small
@@ -435,6 +476,7 @@ export const DrawerMenu = observer(function DrawerMenu({
         })}
       </Box>
       <TemplateList controller={controller} />
+      <OwnTemplateButtons />
       <LinkSection controller={controller} />
     </Box>
   );

@@ -1,5 +1,6 @@
 import { type JsonValue, SmartField, type Template } from '@shared/records';
-import { controlFor, type RemoveField, type SmartControl } from '../smart-form/controls';
+import type { RemoveField, SmartControl } from '../smart-form/controls';
+import { controlFor } from '../smart-form/field-kinds';
 
 /** One control of a kept form: the index of its field in the form, or -1 for a custom field. */
 export interface DraftField {

@@ -7,13 +7,15 @@ import { GlobalService } from '@client/core/services/global-service';
 import { AnalyticsService } from '@client/core/telemetry/analytics-service';
 import { languageName } from '@client/i18n/language-names';
 import { languageOf } from '@client/i18n/locale-codes';
-import { currentLanguage, tr } from '@client/i18n/translations';
+import { currentLanguage } from '@client/i18n/translations';
 import { platform } from '@client/platform/platform';
 import { GenerationRequest, kBlankTemplate, SmartField, type Template } from '@shared/records';
 import { action, computed, observable, reaction, runInAction } from 'mobx';
 import type { ChoicesContentController } from '../choices/choices-content-controller';
 import type { Document } from '../documents/document';
-import { controlFor, formControls, type SmartControl } from '../smart-form/controls';
+import type { SmartControl } from '../smart-form/controls';
+import { controlFor, formControls } from '../smart-form/field-kinds';
+import { composePrompt } from '../smart-form/prompt';
 import { controlsFromDraft, draftOf, readDraft } from './form-draft';
 
 /** The bottom tabs of the main screen. */
@@ -219,20 +221,12 @@ export class MainScreenController extends Controller {
 
   /** The instruction, the language line and one line per filled field. */
   obtainPrompt(): string {
-    const form = this.template.form;
-    let prompt = form && form.instruction !== '' ? `${form.instruction}.\n` : '';
-    prompt += `\nLanguage: ${this.languageCode}.`;
-    for (const control of this.formFields) {
-      const field = control.field;
-      const value = control.value;
-      if (value === '') {
-        this.console.warning(`empty field value: ${field.type}`);
-      } else if (field.fieldType === 'param') {
-        prompt += `\n${value}.`;
-      } else {
-        prompt += `\n${field.parameter ?? tr(field.label)}: ${value}.`;
-      }
-    }
+    const prompt = composePrompt(
+      this.template.form?.instruction ?? '',
+      this.languageCode,
+      this.formFields,
+      (control) => this.console.warning(`empty field value: ${control.field.type}`),
+    );
     this.console.wtf(prompt);
     return prompt;
   }
@@ -263,7 +257,8 @@ export class MainScreenController extends Controller {
       number: outputs,
       prompt: this.obtainPrompt(),
       sessionId: this.effects.sessionId(),
-      templateId: template.id,
+      // A template kept on the device runs as the blank one, with its form in the prompt.
+      templateId: template.id > 0 ? template.id : kBlankTemplate.id,
       platform: platform().name,
       locale: locale === null ? null : languageOf(locale),
       build: Number.parseInt(globals.metadataApp.buildNumber, 10),

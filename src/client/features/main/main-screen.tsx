@@ -12,6 +12,7 @@ import { iconSize, stillWhenMotionReduced } from '@client/core/ui/theme';
 import { closeKeyboard } from '@client/core/ui/ui-utils';
 import { visuallyHidden } from '@client/core/ui/visually-hidden';
 import { titleCase } from '@client/core/utils/text';
+import { templateDescription } from '@client/i18n/template-texts';
 import { tr } from '@client/i18n/translations';
 import AddIcon from '@mui/icons-material/Add';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
@@ -28,6 +29,7 @@ import {
   useState,
 } from 'react';
 import { DrawerMenu } from '../catalog/drawer-menu';
+import { TemplateMenuButton } from '../catalog/template-menu';
 import { ChoicesContent } from '../choices/choices-content';
 import { ChoicesContentController } from '../choices/choices-content-controller';
 import { DocumentEditorScreenController } from '../documents/document-editor-screen-controller';
@@ -36,7 +38,7 @@ import { DocumentsContentController } from '../documents/documents-content-contr
 import { LazyDocumentEditorScreen } from '../documents/lazy-document-editor';
 import { MainAppBar, SIDE_PANEL_ID } from '../shell/main-app-bar';
 import { MAIN_TAB_PANEL_ID, MainBottomBar, mainTabId } from '../shell/main-bottom-bar';
-import { SmartFieldView } from '../smart-form/smart-field-view';
+import { SmartFieldView } from '../smart-form/field-kinds';
 import { kDocumentsTab, MainScreenController } from './main-screen-controller';
 import { OutputLanguageSelector } from './output-language-selector';
 
@@ -158,7 +160,7 @@ const TemplatePane = observer(function TemplatePane({
         sx={{ flex: 1, overflowY: 'auto', px: '15px', pt: 1 }}
       >
         <Typography data-template-description sx={{ color: 'text.secondary', textAlign: 'left' }}>
-          {tr(`template_desc_${template.id}`)}
+          {templateDescription(template)}
         </Typography>
         {fields.length > 0 && (
           <Box data-form-fields sx={{ display: 'flex', flexDirection: 'column', gap: 2, mt: 2.5 }}>
@@ -189,6 +191,7 @@ const TemplatePane = observer(function TemplatePane({
               <PlaylistAddIcon />
             </IconButton>
           </HintTooltip>
+          <TemplateMenuButton template={template} />
           <Box sx={{ flex: 1 }} />
           <OutputLanguageSelector controller={controller} />
         </Box>

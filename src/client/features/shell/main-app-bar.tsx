@@ -8,6 +8,7 @@ import { LogoImage } from '@client/core/ui/logo-view';
 import { mirroredInRtl } from '@client/core/ui/mirrored';
 import { RemoteImage } from '@client/core/ui/remote-image';
 import { shimmerLayer } from '@client/core/ui/shimmer';
+import { templateDescription, templateTitle } from '@client/i18n/template-texts';
 import { tr } from '@client/i18n/translations';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import MenuIcon from '@mui/icons-material/Menu';
@@ -101,7 +102,7 @@ export const MainAppBar = observer(function MainAppBar({
           component="h1"
           sx={{ typography: isSmallScreen ? 'screenTitle' : 'appBarTitle' }}
         >
-          {tr(`template_title_${template.id}`)}
+          {templateTitle(template)}
         </FadingText>
       </Box>
       {hasDocument && width < DOCUMENT_BUTTON_MAX_WIDTH && (

@@ -5,6 +5,7 @@ import { GlobalService } from '@client/core/services/global-service';
 import { type ShellHint, writeShellHint } from '@client/core/ui/static-shell';
 import { titleCase } from '@client/core/utils/text';
 import { isRightToLeft } from '@client/i18n/locale-codes';
+import { templateDescription, templateTitle } from '@client/i18n/template-texts';
 import { tr } from '@client/i18n/translations';
 
 /** The welcome screen's benefit lines that index.html's copy of it shows. */
@@ -25,8 +26,8 @@ function currentShellHint(): ShellHint {
     name: globals.appConfig.name,
     benefit_desc: tr('benefit_desc'),
     get_started: tr('get_started'),
-    title: tr(`template_title_${template.id}`),
-    description: tr(`template_desc_${template.id}`),
+    title: templateTitle(template),
+    description: templateDescription(template),
     history: titleCase(tr('history')),
     chat: tr('chat'),
     version: globals.metadataApp?.formattedVersion ?? '',

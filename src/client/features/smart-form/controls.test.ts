@@ -2,8 +2,6 @@ import { setCurrentLanguage } from '@client/i18n/translations';
 import { type JsonValue, SmartField, SmartForm } from '@shared/records';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
-  controlFor,
-  formControls,
   SmartChoiceField,
   SmartCSVField,
   SmartParameterField,
@@ -11,6 +9,7 @@ import {
   SmartToggle,
   SmartToneField,
 } from './controls';
+import { controlFor, formControls } from './field-kinds';
 import { optionEntries } from './option-entries';
 
 beforeAll(() => setCurrentLanguage('en'));

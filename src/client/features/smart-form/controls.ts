@@ -1,5 +1,5 @@
 import { tr } from '@client/i18n/translations';
-import type { JsonValue, SmartField, SmartForm } from '@shared/records';
+import type { JsonValue, SmartField } from '@shared/records';
 import {
   action,
   computed,
@@ -8,7 +8,7 @@ import {
   observable,
   runInAction,
 } from 'mobx';
-import { formatInput, trTitle, validate } from './input-rules';
+import { applyFormatters, checkText, type TextRules, trTitle } from './input-rules';
 import { FocusHandle, TextController } from './text-controller';
 
 /** What a control's remove action does with its field. */
@@ -89,12 +89,16 @@ export abstract class SmartControl {
   }
 }
 
-/** A text input with the field's keyboard, formatters and validator. */
+/** A text input with its kind's keyboard, formatters and validator. */
 export class SmartTextField extends SmartControl {
   readonly text = new TextController();
   readonly #focus = new FocusHandle();
 
-  constructor(field: SmartField, onRemove: RemoveField) {
+  constructor(
+    field: SmartField,
+    onRemove: RemoveField,
+    readonly rules: TextRules,
+  ) {
     super(field, onRemove);
     this.text.setText(valueText(field.value));
     makeObservable(this, { value: computed, edit: action });
@@ -110,12 +114,12 @@ export class SmartTextField extends SmartControl {
 
   /** The user's edit, passed through the formatters and the length limit (which it counts). */
   edit(raw: string): void {
-    this.text.setLimited(formatInput(this.field, raw), this.field.maxLength);
+    this.text.setLimited(applyFormatters(this.rules.formatters, raw), this.field.maxLength);
     this.touch();
   }
 
   messages(): (string | null)[] {
-    return [validate(this.field, this.text.text)];
+    return [checkText(this.field, this.rules, this.text.text)];
   }
 
   get state(): JsonValue {
@@ -409,27 +413,4 @@ export class SmartParameterField extends SmartControl {
     }
     if (typeof value === 'string') this.text.setText(value.slice(0, this.field.maxLength));
   }
-}
-
-/** Builds the control of a field by its kind. */
-export function controlFor(field: SmartField, onRemove: RemoveField): SmartControl {
-  switch (field.fieldType) {
-    case 'tone':
-      return new SmartToneField(field, onRemove);
-    case 'csv':
-      return new SmartCSVField(field, onRemove);
-    case 'toggle':
-      return new SmartToggle(field, onRemove);
-    case 'choice':
-      return new SmartChoiceField(field, onRemove);
-    case 'param':
-      return new SmartParameterField(field, onRemove);
-    default:
-      return new SmartTextField(field, onRemove);
-  }
-}
-
-/** The controls of all fields of a form, in field order; none without a form. */
-export function formControls(form: SmartForm | null, onRemove: RemoveField): SmartControl[] {
-  return form === null ? [] : form.fields.map((field) => controlFor(field, onRemove));
 }

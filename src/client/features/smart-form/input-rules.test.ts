@@ -1,16 +1,8 @@
 import { setCurrentLanguage } from '@client/i18n/translations';
 import { SmartField } from '@shared/records';
 import { beforeAll, describe, expect, it } from 'vitest';
-import {
-  autofillHints,
-  formatInput,
-  inputAction,
-  inputType,
-  isAbsoluteUrl,
-  isEmail,
-  isPhone,
-  validate,
-} from './input-rules';
+import { autofillHints, formatInput, inputAction, inputType, validate } from './field-kinds';
+import { isAbsoluteUrl, isEmail, isPhone } from './input-rules';
 
 const field = (type: string) => new SmartField({ type, label: 'x' });
 

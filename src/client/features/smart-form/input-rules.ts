@@ -33,38 +33,29 @@ export function trTitle(key: string): string {
   return titleCase(tr(key));
 }
 
-/** The keyboard of a field: numbers, e-mail, telephone, URL, or one-line or multi-line text. */
-export function inputType(field: SmartField): KeyboardType {
-  if (field.isNumerical) return 'decimal';
-  switch (field.fieldType) {
-    case 'email':
-      return 'email';
-    case 'phone':
-      return 'tel';
-    case 'url':
-      return 'url';
-    default:
-      return field.maxLines < 2 ? 'text' : 'multiline';
-  }
+/**
+ * What a text input of one kind does: its keyboard, the browser's autofill token, the formatters
+ * applied to every edit (in order) and the check of a non-empty text.
+ */
+export interface TextRules {
+  /** The keyboard; "lines" is the one-line or multi-line text keyboard, by the field's lines. */
+  readonly keyboard: Exclude<KeyboardType, 'text' | 'multiline'> | 'lines';
+  /** The HTML `autocomplete` token, for the kinds the browser can fill in. */
+  readonly autofill?: string;
+  readonly formatters: readonly InputFormatter[];
+  /** The message a non-empty text earns, or null when it passes. */
+  readonly check?: (text: string) => string | null;
+}
+
+/** The keyboard of a text input: the kind's own, or one-line or multi-line text by its lines. */
+export function keyboardOf(field: SmartField, rules: TextRules): KeyboardType {
+  if (rules.keyboard !== 'lines') return rules.keyboard;
+  return field.maxLines < 2 ? 'text' : 'multiline';
 }
 
 /** The action key: a new line on the multi-line keyboard, otherwise the next field. */
-export function inputAction(field: SmartField): InputAction {
-  return inputType(field) === 'multiline' ? 'newline' : 'next';
-}
-
-/** The HTML `autocomplete` tokens for the kinds the browser can fill in; undefined for the rest. */
-export function autofillHints(field: SmartField): string | undefined {
-  switch (field.fieldType) {
-    case 'email':
-      return 'email';
-    case 'url':
-      return 'url';
-    case 'phone':
-      return 'tel';
-    default:
-      return undefined;
-  }
+export function actionOf(keyboard: KeyboardType): InputAction {
+  return keyboard === 'multiline' ? 'newline' : 'next';
 }
 
 /** Keeps the matches of `pattern` in order and drops everything between them. */
@@ -78,26 +69,9 @@ export const inputFormatterIntOnly: InputFormatter = allow(/[0-9]/g);
 export const inputFormatterDoubleOnly: InputFormatter = allow(/^\d+\.?\d{0,5}/g);
 export const inputFormatterDateOnly: InputFormatter = allow(/[0-9/]/g);
 
-/** The formatters of a field, in the order they apply to every edit. */
-export function inputFormatters(field: SmartField): InputFormatter[] {
-  switch (field.fieldType) {
-    case 'int':
-      return [inputFormatterNoSpaces, inputFormatterIntOnly];
-    case 'double':
-      return [inputFormatterNoSpaces, inputFormatterDoubleOnly];
-    case 'date':
-      return [inputFormatterDateOnly];
-    case 'phone':
-    case 'email':
-      return [inputFormatterNoSpaces];
-    default:
-      return [];
-  }
-}
-
-/** Applies the field's formatters to an edited text. */
-export function formatInput(field: SmartField, text: string): string {
-  return inputFormatters(field).reduce((current, format) => format(current), text);
+/** Applies formatters, in order, to an edited text. */
+export function applyFormatters(formatters: readonly InputFormatter[], text: string): string {
+  return formatters.reduce((current, format) => format(current), text);
 }
 
 const kEmail =
@@ -120,18 +94,9 @@ export function isAbsoluteUrl(text: string): boolean {
   return /^[A-Za-z][A-Za-z0-9+.-]*:/.test(text) && URL.canParse(text);
 }
 
-/** The message a field's text earns, or null when it passes. */
-export function validate(field: SmartField, text: string): string | null {
+/** The message a text input's text earns, or null when it passes. */
+export function checkText(field: SmartField, rules: TextRules, text: string): string | null {
   if (field.isRequired && text === '') return trTitle('required');
   if (text === '') return null;
-  switch (field.fieldType) {
-    case 'url':
-      return isAbsoluteUrl(text) ? null : tr('invalid_url');
-    case 'email':
-      return isEmail(text) ? null : tr('invalid_email');
-    case 'phone':
-      return isPhone(text) ? null : tr('invalid_phone');
-    default:
-      return null;
-  }
+  return rules.check?.(text) ?? null;
 }

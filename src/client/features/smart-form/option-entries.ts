@@ -10,6 +10,12 @@ import {
 } from './controls';
 import { kTones, trTitle } from './input-rules';
 
+/** The tones a tone field offers: its choices that are tones, or all of them when it names none. */
+export function tonesOffered(choices: readonly string[] | null): readonly string[] {
+  const named = (choices ?? []).filter((choice) => (kTones as readonly string[]).includes(choice));
+  return named.length > 0 ? named : kTones;
+}
+
 /** One entry of a control's options menu. */
 export interface OptionEntry {
   /** Translation key of the entry's label; also names its icon. */
@@ -32,7 +38,9 @@ export function optionEntries(control: SmartControl, copy: (text: string) => voi
 
   if (control instanceof SmartToneField) {
     return [
-      ...kTones.map((tone) => entry(tone, () => control.pickTone(tone), tr(tone))),
+      ...tonesOffered(control.field.choices).map((tone) =>
+        entry(tone, () => control.pickTone(tone), tr(tone)),
+      ),
       copyValue,
       entry('clear', () => control.text.clear()),
       ...(removable ? [remove] : []),

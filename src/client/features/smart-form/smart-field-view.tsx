@@ -18,21 +18,20 @@ import {
   Switch,
   TextField,
   type TextFieldProps,
-  Typography,
   useTheme,
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import {
-  SmartChoiceField,
+  type SmartChoiceField,
   type SmartControl,
-  SmartCSVField,
+  type SmartCSVField,
   SmartParameterField,
-  SmartTextField,
-  SmartToggle,
-  SmartToneField,
+  type SmartTextField,
+  type SmartToggle,
+  type SmartToneField,
 } from './controls';
-import { autofillHints, inputAction, inputType, kTones, trTitle } from './input-rules';
+import { actionOf, keyboardOf, kTones, trTitle } from './input-rules';
 import { type OptionEntry, optionEntries } from './option-entries';
 import type { Focusable, TextController } from './text-controller';
 
@@ -142,13 +141,14 @@ const commonProps: Partial<TextFieldProps> = {
   slotProps: { inputLabel: { shrink: true } },
 };
 
-const SmartTextFieldView = observer(function SmartTextFieldView({
+export const SmartTextFieldView = observer(function SmartTextFieldView({
   control,
 }: {
   control: SmartTextField;
 }) {
   const field = control.field;
-  const keyboard = inputType(field);
+  const keyboard = keyboardOf(field, control.rules);
+  const action = actionOf(keyboard);
   const multiline = keyboard === 'multiline';
   const message = control.touched ? control.messages()[0] : null;
   const counter = useCounter(control.value.length, field.maxLength);
@@ -162,7 +162,7 @@ const SmartTextFieldView = observer(function SmartTextFieldView({
         placeholder={field.hint ? tr(field.hint) : undefined}
         value={control.value}
         onChange={(event) => control.edit(event.target.value)}
-        onKeyDown={inputAction(field) === 'next' ? focusNextOnEnter : undefined}
+        onKeyDown={action === 'next' ? focusNextOnEnter : undefined}
         error={message !== null}
         helperText={helper(message, counter, cut)}
         multiline={multiline}
@@ -177,9 +177,9 @@ const SmartTextFieldView = observer(function SmartTextFieldView({
             inputMode: multiline ? 'text' : keyboard,
             type:
               keyboard === 'email' || keyboard === 'url' || keyboard === 'tel' ? keyboard : 'text',
-            autoComplete: autofillHints(field) ?? 'off',
+            autoComplete: control.rules.autofill ?? 'off',
             autoCapitalize: 'sentences',
-            enterKeyHint: inputAction(field) === 'newline' ? 'enter' : 'next',
+            enterKeyHint: action === 'newline' ? 'enter' : 'next',
             // Said, not drawn: the label keeps its look.
             'aria-required': field.isRequired || undefined,
           },
@@ -199,7 +199,7 @@ const SmartTextFieldView = observer(function SmartTextFieldView({
   );
 });
 
-const SmartToneFieldView = observer(function SmartToneFieldView({
+export const SmartToneFieldView = observer(function SmartToneFieldView({
   control,
 }: {
   control: SmartToneField;
@@ -229,7 +229,7 @@ const SmartToneFieldView = observer(function SmartToneFieldView({
   );
 });
 
-const SmartCSVFieldView = observer(function SmartCSVFieldView({
+export const SmartCSVFieldView = observer(function SmartCSVFieldView({
   control,
 }: {
   control: SmartCSVField;
@@ -294,7 +294,11 @@ const SmartCSVFieldView = observer(function SmartCSVFieldView({
   );
 });
 
-const SmartToggleView = observer(function SmartToggleView({ control }: { control: SmartToggle }) {
+export const SmartToggleView = observer(function SmartToggleView({
+  control,
+}: {
+  control: SmartToggle;
+}) {
   const field = control.field;
   return (
     <HintTooltip title={field.tip ?? ''} placement="top-start">
@@ -316,7 +320,7 @@ const SmartToggleView = observer(function SmartToggleView({ control }: { control
   );
 });
 
-const SmartChoiceFieldView = observer(function SmartChoiceFieldView({
+export const SmartChoiceFieldView = observer(function SmartChoiceFieldView({
   control,
 }: {
   control: SmartChoiceField;
@@ -358,7 +362,7 @@ const SmartChoiceFieldView = observer(function SmartChoiceFieldView({
   );
 });
 
-const SmartParameterFieldView = observer(function SmartParameterFieldView({
+export const SmartParameterFieldView = observer(function SmartParameterFieldView({
   control,
 }: {
   control: SmartParameterField;
@@ -428,14 +432,3 @@ const SmartParameterFieldView = observer(function SmartParameterFieldView({
     </Box>
   );
 });
-
-/** The view of one form control, by its kind. */
-export function SmartFieldView({ control }: { control: SmartControl }) {
-  if (control instanceof SmartToneField) return <SmartToneFieldView control={control} />;
-  if (control instanceof SmartTextField) return <SmartTextFieldView control={control} />;
-  if (control instanceof SmartCSVField) return <SmartCSVFieldView control={control} />;
-  if (control instanceof SmartToggle) return <SmartToggleView control={control} />;
-  if (control instanceof SmartChoiceField) return <SmartChoiceFieldView control={control} />;
-  if (control instanceof SmartParameterField) return <SmartParameterFieldView control={control} />;
-  return <Typography color="error">{control.field.type}</Typography>;
-}

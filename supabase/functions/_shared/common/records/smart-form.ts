@@ -40,6 +40,10 @@ export class SmartField extends record('SmartField', {
   tip: field.string().or(null).omitNull(),
   parameter: field.string().or(null).omitNull(),
   choices: field.list('string').or(null).omitNull(),
+  /** Least number a number field accepts; none for no bound. */
+  min: field.double().or(null).omitNull(),
+  /** Greatest number a number field accepts; none for no bound. */
+  max: field.double().or(null).omitNull(),
 }) {
   /** A new empty free-parameter field, as the user adds to a form. */
   static custom(): SmartField {
