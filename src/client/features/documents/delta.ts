@@ -122,11 +122,15 @@ export interface Append {
 }
 
 /**
- * Adds `text` and an empty line at the end of a content, before its final newline. When the last
- * line holds text, the addition starts on a line of its own (the last line keeps its formats);
- * the added lines and the final empty line are plain text, whatever format the last line had.
+ * Adds `added` (a text, or formatted content ending in a newline) and an empty line at the end of
+ * a content, before its final newline. When the last line holds text, the addition starts on a
+ * line of its own (the last line keeps its formats); the empty line and the final one are plain
+ * text, whatever format the last line had.
  */
-export function appendBeforeFinalNewline(ops: readonly DeltaOperation[], text: string): Append {
+export function appendBeforeFinalNewline(
+  ops: readonly DeltaOperation[],
+  added: string | readonly DeltaOperation[],
+): Append {
   const content = ops.length === 0 ? blankDelta() : ops;
   const length = deltaLength(content);
   const last = content[content.length - 1];
@@ -134,19 +138,22 @@ export function appendBeforeFinalNewline(ops: readonly DeltaOperation[], text: s
   const finalFormats = lastText.endsWith('\n') ? (last.attributes ?? {}) : {};
   const beforeEnd = deltaText(content).slice(0, -1);
   const lastLineHasText = beforeEnd !== '' && !beforeEnd.endsWith('\n');
-  const added = `${text.replace(/\r\n?/g, '\n')}\n\n`;
+  const inserted: DeltaOperation[] =
+    typeof added === 'string'
+      ? [{ insert: `${added.replace(/\r\n?/g, '\n')}\n\n` }]
+      : [...added, { insert: '\n' }];
 
   const change: DeltaChange[] = [];
   if (length > 1) change.push({ retain: length - 1 });
   if (lastLineHasText) change.push(withFormats('\n', finalFormats));
-  change.push({ insert: added });
+  change.push(...inserted);
   const cleared = Object.fromEntries(Object.keys(finalFormats).map((key) => [key, null]));
   if (Object.keys(cleared).length > 0) change.push({ retain: 1, attributes: cleared });
 
   const head = sliceDelta(content, length - 1);
   const tail: DeltaOperation[] = [];
   if (lastLineHasText) tail.push(withFormats('\n', finalFormats));
-  tail.push({ insert: added }, { insert: '\n' });
+  tail.push(...inserted, { insert: '\n' });
   const result = compactDelta([...head, ...tail]);
   return { change, content: result, cursor: deltaLength(result) - 1 };
 }

@@ -14,6 +14,7 @@ import { FocusHandle, TextController } from '../smart-form/text-controller';
 import { blankDelta } from './delta';
 import type { Document } from './document';
 import { type ExportFormat, fileNameOf } from './export-file-name';
+import { deltaFromMarkdown } from './markdown-delta';
 import { type RichTextChange, RichTextController } from './rich-text-controller';
 import { countWords } from './word-count';
 
@@ -145,9 +146,12 @@ export class DocumentEditorScreenController extends Controller {
     this.reloadList();
   }
 
-  /** Adds an output and an empty line at the end of the content; the cursor goes after them. */
-  paste(text: string): void {
-    this.editorController.appendAtEnd(text);
+  /**
+   * Adds an output, its Markdown as formatted text, and an empty line at the end of the content;
+   * the cursor goes after them.
+   */
+  paste(markdown: string): void {
+    this.editorController.appendAtEnd(deltaFromMarkdown(markdown));
   }
 
   /** Opens the editor screen where the window has no third column. */

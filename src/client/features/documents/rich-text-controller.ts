@@ -71,11 +71,11 @@ export class RichTextController {
   }
 
   /**
-   * Adds `text` and an empty line at the end of the document, before its final newline, and
-   * puts the cursor after them.
+   * Adds `added` (a text or formatted content) and an empty line at the end of the document,
+   * before its final newline, and puts the cursor after them.
    */
-  appendAtEnd(text: string): void {
-    const append = appendBeforeFinalNewline(this.document, text);
+  appendAtEnd(added: string | readonly DeltaOperation[]): void {
+    const append = appendBeforeFinalNewline(this.document, added);
     const cursor = { index: append.cursor, length: 0 };
     if (this.#engine) {
       this.#engine.update(append.change);
