@@ -19,7 +19,7 @@ const kRequiredSettings = [
 ];
 
 /** The functions that call the model service. */
-const kModelFunctions = new Set(['generation-create', 'message-create']);
+const kModelFunctions = new Set(['generation-create', 'message-create', 'document-assist']);
 
 export const kNoModelServiceText =
   'The writing service is not set up on this server yet. Please try again later.';

@@ -1,5 +1,6 @@
 import type { FunctionHandler } from './context.ts';
 import { deleteAccount } from './delete-account.ts';
+import { documentAssist } from './document-assist.ts';
 import { generationCreate } from './generation-create.ts';
 import { messageCreate } from './message-create.ts';
 import { status } from './status.ts';
@@ -14,6 +15,7 @@ export const functionHandlers: Record<string, FunctionHandler> = {
   status,
   'generation-create': generationCreate,
   'message-create': messageCreate,
+  'document-assist': documentAssist,
   'delete-account': deleteAccount,
   telemetry,
 };
