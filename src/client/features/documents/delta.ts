@@ -22,9 +22,10 @@ export const kLineFormats = ['header', 'list', 'code-block', 'blockquote', 'inde
 
 type Attributes = Record<string, unknown>;
 
-/** One operation of a change: keep `retain` characters (re-formatting them), or insert text. */
+/** One operation of a change: keep `retain` characters (re-formatting them), delete, or insert. */
 export type DeltaChange =
   | { retain: number; attributes?: Record<string, unknown> }
+  | { delete: number }
   | { insert: string; attributes?: Record<string, unknown> };
 
 /** The range of a selection: a collapsed one (a cursor) has length 0. */

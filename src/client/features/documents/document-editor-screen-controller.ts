@@ -21,6 +21,8 @@ import { countWords } from './word-count';
 /** Where the current document is kept: the main screen's controller holds it. */
 export interface CurrentDocument {
   readonly selectedDocument: IObservableValue<Document | null>;
+  /** The English name of the output language, which the assistant writes in. */
+  readonly languageCode?: string;
 }
 
 /** The third column's buttons work from this many characters on. */
@@ -88,6 +90,11 @@ export class DocumentEditorScreenController extends Controller {
       });
     }
     this.own(() => this.flushSave());
+  }
+
+  /** The language the assistant writes in: the main screen's output language. */
+  get outputLanguage(): string {
+    return this.current.languageCode || 'English';
   }
 
   /** The real word count of the text (the counter's second figure). */

@@ -15,6 +15,7 @@ import { AppBar, Box, Card, IconButton, TextField, Toolbar, Typography } from '@
 import { autorun } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef } from 'react';
+import { assistFor } from './assist-ui';
 import { DocumentEditorScreenController } from './document-editor-screen-controller';
 import { RichTextEditor } from './rich-text-editor';
 
@@ -210,6 +211,7 @@ export const DocumentEditorScreen = observer(function DocumentEditorScreen() {
         placeholder={tr('write_content_here')}
         label={tr('doc_editor')}
         hint={tr('editor_keyboard_hint')}
+        assist={assistFor(controller)}
       />
       <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 40 }}>
         <Counter controller={controller} />
