@@ -233,3 +233,50 @@ describe('writing with AI, against the offline writer', () => {
     },
   );
 });
+
+describe('the print view', () => {
+  const served = setUpBackend();
+
+  it('shows the browser the document alone: its title and its formatted text, none of the app', async () => {
+    const { page, errors } = await chromium.open(kWide);
+    await openMainScreen(page, served.url);
+    await page.evaluate(() => {
+      // The dialog itself is the browser's; the test sees what it would print.
+      (window as unknown as { printed: number }).printed = 0;
+      window.print = () => {
+        (window as unknown as { printed: number }).printed++;
+      };
+    });
+    await page.locator('[data-tab="documents"]').click();
+    await page.locator('[data-documents-state="empty"] [data-new-document]').click();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.hasAttribute('data-document-title')))
+      .toBe(true);
+    await page.keyboard.type('Trip notes');
+    await editor(page).click();
+    await page.keyboard.press('Control+b');
+    await page.keyboard.type('Bold');
+    await page.keyboard.press('Control+b');
+    await page.keyboard.type(' and Ελληνικά, 日本語, العربية');
+    await page.locator('[data-document-pane]').getByRole('button', { name: 'Options' }).click();
+    await page.getByRole('menuitem', { name: 'Print or save as PDF' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { printed: number }).printed))
+      .toBe(1);
+
+    const view = page.locator('[data-print-view]');
+    expect(await view.locator('h1').textContent()).toBe('Trip notes');
+    expect(await view.locator('p strong').textContent()).toBe('Bold');
+    expect(await page.title()).toBe('Trip notes');
+    expect(await view.isVisible()).toBe(false);
+    await page.emulateMedia({ media: 'print' });
+    expect(await view.isVisible()).toBe(true);
+    expect(await page.locator('#root').isVisible()).toBe(false);
+    await page.screenshot({ path: '/tmp/print-view.png' });
+    await page.emulateMedia({ media: 'screen' });
+    await page.evaluate(() => dispatchEvent(new Event('afterprint')));
+    expect(await view.count()).toBe(0);
+    expect(await page.title()).not.toBe('Trip notes');
+    expect(errors).toEqual([]);
+  });
+});

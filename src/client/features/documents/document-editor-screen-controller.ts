@@ -214,6 +214,19 @@ export class DocumentEditorScreenController extends Controller {
     AnalyticsService.to().logEvent('export-document', { format });
   }
 
+  /** Opens the browser's print dialog on the document alone (which also saves it as a PDF). */
+  async print(): Promise<void> {
+    try {
+      const { printDocument } = await import('./document-print');
+      printDocument(this.titleController.text, this.editorController.document);
+    } catch (error) {
+      this.console.error(`print ${error}`);
+      showSnackBar(tr('export_failed'), '', 4, 'error');
+      return;
+    }
+    AnalyticsService.to().logEvent('print-document');
+  }
+
   /** Makes the save that waits for a pause now (leaving the document, the page going away). */
   flushSave(): void {
     const unsaved = this.#unsaved;

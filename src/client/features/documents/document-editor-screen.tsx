@@ -9,6 +9,7 @@ import ArticleOutlinedIcon from '@mui/icons-material/ArticleOutlined';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
+import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import VolumeUpOutlinedIcon from '@mui/icons-material/VolumeUpOutlined';
 import { AppBar, Box, Card, IconButton, TextField, Toolbar, Typography } from '@mui/material';
@@ -30,6 +31,11 @@ function exportEntries(controller: DocumentEditorScreenController): CustomPopupD
       title: titleCase(tr('export_word')),
       icon: <DescriptionOutlinedIcon />,
       onSelected: () => void controller.exportFile('word'),
+    },
+    {
+      title: tr('print_document'),
+      icon: <PrintOutlinedIcon />,
+      onSelected: () => void controller.print(),
     },
   ];
 }
