@@ -13,7 +13,6 @@ import {
   Divider,
   IconButton,
   InputAdornment,
-  LinearProgress,
   ListItemText,
   MenuItem,
   MenuList,
@@ -29,14 +28,20 @@ import { observer } from 'mobx-react-lite';
 import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from 'react';
 import { kTones } from '../smart-form/input-rules';
 import type { TextRange } from './delta';
-import { DocumentAssistController } from './document-assist-controller';
+import { type AssistDependencies, DocumentAssistController } from './document-assist-controller';
 import type { DocumentEditorScreenController } from './document-editor-screen-controller';
 import type { Quill } from './quill-setup';
 
 const assistants = new WeakMap<DocumentEditorScreenController, DocumentAssistController>();
 
-/** The assistant of an editor's controller, made when the editor is first shown. */
-export function assistFor(controller: DocumentEditorScreenController): DocumentAssistController {
+/**
+ * The assistant of an editor's controller, made when the editor is first shown; `replaced` stands
+ * in for parts of the application (the editor benchmark's held proposal, without a backend).
+ */
+export function assistFor(
+  controller: DocumentEditorScreenController,
+  replaced: Partial<AssistDependencies> = {},
+): DocumentAssistController {
   let assist = assistants.get(controller);
   if (!assist) {
     assist = new DocumentAssistController(
@@ -45,8 +50,9 @@ export function assistFor(controller: DocumentEditorScreenController): DocumentA
         // A proposal asks for no store review: a rating panel would take the focus from the text.
         stream: { ...appStreamDependencies, requestReview: () => {} },
         language: () => controller.outputLanguage,
-        platform: platform().name,
-        build: Number.parseInt(globals.metadataApp.buildNumber, 10) || 0,
+        platform: () => platform().name,
+        build: () => Number.parseInt(globals.metadataApp.buildNumber, 10) || 0,
+        ...replaced,
       },
       controller.console,
     );
@@ -485,7 +491,13 @@ const ProposalBox = observer(function ProposalBox({
             {tr(kActionKeys[proposal.action])}
           </Typography>
         </Box>
-        {streaming && <LinearProgress sx={{ mb: 1 }} aria-label={tr('ai_writing')} />}
+        {/* No moving bar: an animation would cost the main thread on every frame while the
+            user types beside the proposal; the growing text shows the progress. */}
+        {streaming && (
+          <Typography variant="body2" color="text.secondary" data-assist-writing sx={{ mb: 1 }}>
+            {tr('ai_writing')}
+          </Typography>
+        )}
         <Box
           data-assist-text
           // A long proposal scrolls; the keyboard can scroll it too.

@@ -37,8 +37,9 @@ export interface AssistDependencies {
   stream: StreamDependencies;
   /** The English name of the output language ("English"). */
   language(): string;
-  platform: string;
-  build: number;
+  /** The platform's name and the build number, read at each request. */
+  platform(): string;
+  build(): number;
 }
 
 /**
@@ -180,8 +181,8 @@ export class DocumentAssistController {
       language: proposal.options.language ?? this.deps.language(),
       tone: proposal.options.tone ?? '',
       instruction: proposal.options.instruction ?? '',
-      platform: this.deps.platform,
-      build: this.deps.build,
+      platform: this.deps.platform(),
+      build: this.deps.build(),
     };
     void stream.start('/document-assist', () => JSON.stringify(body));
   }
