@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openMainScreen } from './support/app-page';
+import { formInputs } from './support/app-steps';
 import { audit, describeFinding, isBlocking } from './support/axe';
 import { setUpBackend, setUpChromium } from './support/fixtures';
 import { boxFiles, dumpBox } from './support/settings-box';
@@ -232,6 +233,24 @@ describe('writing with AI, against the offline writer', () => {
       expect(errors).toEqual([]);
     },
   );
+});
+
+describe('"Use a template..."', () => {
+  const served = setUpBackend();
+
+  it('opens the chosen template with its main field holding the selection', async () => {
+    const { page, errors } = await chromium.open(kWide);
+    await newDocumentWith(page, served.url, 'Remote teams and written rituals');
+    await selectLine(page, 0);
+    await askByKeyboard(page, 'Use a template...');
+    await page.keyboard.type('Blog Title');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('[data-main-app-bar] h1').innerText()).toBe('Blog Title');
+    const field = formInputs(page).first();
+    await expect.poll(() => field.inputValue()).toBe('Remote teams and written rituals');
+    expect(await field.evaluate((input) => input === document.activeElement)).toBe(true);
+    expect(errors).toEqual([]);
+  });
 });
 
 describe('the print view', () => {

@@ -37,6 +37,7 @@ export const TEXT_KEYS: readonly string[] = [
   'ai_summarize',
   'ai_timed_out',
   'ai_translate',
+  'ai_use_template',
   'ai_writing',
   'benefit_1',
   'benefit_2',

@@ -23,9 +23,11 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
+import type { Template } from '@shared/records';
 import type { AssistAction } from '@shared/records/document-assist-request';
 import { observer } from 'mobx-react-lite';
 import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from 'react';
+import { DrawerMenuController, templateTitle } from '../catalog/drawer-menu-controller';
 import { kTones } from '../smart-form/input-rules';
 import type { TextRange } from './delta';
 import { type AssistDependencies, DocumentAssistController } from './document-assist-controller';
@@ -98,7 +100,7 @@ function selectionOf(quill: Quill): TextRange {
   return range ? { index: range.index, length: range.length } : { index: 0, length: 0 };
 }
 
-type MenuPage = 'main' | 'tone' | 'translate' | 'ask';
+type MenuPage = 'main' | 'tone' | 'translate' | 'ask' | 'template';
 
 /** The "Write with AI" menu, anchored at the selection. */
 function AssistMenu({
@@ -106,11 +108,13 @@ function AssistMenu({
   assist,
   anchor,
   onClose,
+  onUseTemplate,
 }: {
   quill: Quill;
   assist: DocumentAssistController;
   anchor: DOMRect;
   onClose: (focusEditor: boolean) => void;
+  onUseTemplate?: (template: Template) => void;
 }) {
   const [page, setPage] = useState<MenuPage>('main');
   const hasSelection = selectionOf(quill).length > 0;
@@ -145,6 +149,9 @@ function AssistMenu({
           )}
           <Divider />
           <MenuItem onClick={() => setPage('ask')}>{tr('ai_ask')}</MenuItem>
+          {onUseTemplate && (
+            <MenuItem onClick={() => setPage('template')}>{tr('ai_use_template')}</MenuItem>
+          )}
         </MenuList>
       );
       break;
@@ -165,6 +172,16 @@ function AssistMenu({
     case 'ask':
       content = <AskField onSend={(instruction) => run('ask', { instruction })} />;
       break;
+    case 'template':
+      content = (
+        <TemplateList
+          onPick={(template) => {
+            onClose(false);
+            onUseTemplate?.(template);
+          }}
+        />
+      );
+      break;
     default:
       page satisfies never;
   }
@@ -177,7 +194,14 @@ function AssistMenu({
       // The focus goes on to the proposal, or back to the editor: never where it was before.
       disableRestoreFocus
       data-assist-menu={page}
-      slotProps={{ paper: { sx: { minWidth: 220, maxHeight: 420 } } }}
+      // A named region of its own: it opens at the end of the page, outside the other landmarks.
+      slotProps={{
+        paper: {
+          role: 'region',
+          'aria-label': tr('write_with_ai'),
+          sx: { minWidth: 220, maxHeight: 420 },
+        } as object,
+      }}
     >
       {content}
     </Popover>
@@ -223,6 +247,48 @@ function TranslateList({ onPick }: { onPick: (language: string) => void }) {
         {found.map((choice) => (
           <MenuItem key={choice.code} onClick={() => onPick(choice.english)}>
             <ListItemText primary={choice.label} />
+          </MenuItem>
+        ))}
+      </MenuList>
+    </Box>
+  );
+}
+
+/** Lower case without accents, so a search finds "Résumé" by "resume". */
+const folded = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+
+function TemplateList({ onPick }: { onPick: (template: Template) => void }) {
+  const [query, setQuery] = useState('');
+  const templates = DrawerMenuController.to().templates;
+  const found = templates.filter((template) =>
+    folded(templateTitle(template)).includes(folded(query.trim())),
+  );
+  const list = useRef<HTMLUListElement>(null);
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'ArrowDown') {
+      event.preventDefault();
+      list.current?.querySelector<HTMLElement>('[role=menuitem]')?.focus();
+    } else if (event.key === 'Enter' && found[0]) {
+      event.preventDefault();
+      onPick(found[0]);
+    }
+  };
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', maxHeight: 400 }}>
+      <TextField
+        autoFocus
+        size="small"
+        value={query}
+        onChange={(event) => setQuery(event.target.value)}
+        onKeyDown={onKeyDown}
+        placeholder={tr('search')}
+        sx={{ m: 1 }}
+        slotProps={{ htmlInput: { 'aria-label': tr('search') } }}
+      />
+      <MenuList ref={list} dense aria-label={tr('ai_use_template')} sx={{ overflowY: 'auto' }}>
+        {found.map((template) => (
+          <MenuItem key={template.id} onClick={() => onPick(template)}>
+            <ListItemText primary={templateTitle(template)} />
           </MenuItem>
         ))}
       </MenuList>
@@ -311,11 +377,14 @@ export const AssistLayer = observer(function AssistLayer({
   onCloseMenu,
   touchSelection,
   onOpenMenu,
+  onUseTemplate,
 }: {
   quill: Quill;
   assist: DocumentAssistController;
   menuAt: DOMRect | null;
   onCloseMenu: () => void;
+  /** Takes the selection to a template's form ("Use a template..."). */
+  onUseTemplate?: (template: Template) => void;
   /** A selection made by touch, for the small button beside it. */
   touchSelection: TextRange | null;
   onOpenMenu: () => void;
@@ -346,6 +415,7 @@ export const AssistLayer = observer(function AssistLayer({
           quill={quill}
           assist={assist}
           anchor={menuAt}
+          onUseTemplate={onUseTemplate}
           onClose={(focusEditor) => {
             onCloseMenu();
             if (focusEditor) quill.focus();
@@ -469,7 +539,7 @@ const ProposalBox = observer(function ProposalBox({
       <Paper
         ref={placeBox}
         tabIndex={-1}
-        role="group"
+        role="region"
         aria-label={tr('ai_proposal')}
         data-assist-proposal={proposal.status.kind}
         onKeyDown={onKeyDown}
@@ -478,16 +548,16 @@ const ProposalBox = observer(function ProposalBox({
           p: 1.5,
           border: 1,
           borderColor: 'primary.main',
-          bgcolor: alpha(theme.palette.primary.main, theme.palette.mode === 'dark' ? 0.12 : 0.04),
+          // A solid surface, set apart by its border: its texts keep their contrast over any page.
+          bgcolor: 'background.paper',
           backgroundImage: 'none',
-          backdropFilter: 'blur(12px)',
           outline: 'none',
           '&:focus-visible': { boxShadow: `0 0 0 3px ${alpha(theme.palette.primary.main, 0.4)}` },
         })}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
           <AutoAwesomeIcon fontSize="small" color="primary" />
-          <Typography variant="subtitle2" color="primary" sx={{ flex: 1 }}>
+          <Typography variant="subtitle2" component="p" color="primary" sx={{ flex: 1 }}>
             {tr(kActionKeys[proposal.action])}
           </Typography>
         </Box>

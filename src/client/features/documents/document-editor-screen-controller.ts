@@ -9,6 +9,7 @@ import { showSnackBar } from '@client/core/ui/snackbar-store';
 import { copyToClipboard, showCopiedSnackBar } from '@client/core/ui/ui-utils';
 import { tr } from '@client/i18n/translations';
 import { platform } from '@client/platform/platform';
+import type { Template } from '@shared/records';
 import { action, computed, type IObservableValue, makeObservable, observable } from 'mobx';
 import { FocusHandle, TextController } from '../smart-form/text-controller';
 import { blankDelta } from './delta';
@@ -23,6 +24,8 @@ export interface CurrentDocument {
   readonly selectedDocument: IObservableValue<Document | null>;
   /** The English name of the output language, which the assistant writes in. */
   readonly languageCode?: string;
+  /** Opens `template`'s form with its main field holding `text` ("Use a template..."). */
+  openTemplateWith?(template: Template, text: string): Promise<void>;
 }
 
 /** The third column's buttons work from this many characters on. */
@@ -95,6 +98,18 @@ export class DocumentEditorScreenController extends Controller {
   /** The language the assistant writes in: the main screen's output language. */
   get outputLanguage(): string {
     return this.current.languageCode || 'English';
+  }
+
+  /**
+   * Takes the selection (or the whole text, without one) to `template`'s form, as its main
+   * field; the editor's own screen gives way to the form.
+   */
+  async useTemplate(template: Template): Promise<void> {
+    const { index, length } = this.editorController.selection;
+    const text = this.editorController.plainText;
+    const passage = (length > 0 ? text.slice(index, index + length) : text).trim();
+    if (navigator.currentRoute === Routes.documentEditor) navigator.back();
+    await this.current.openTemplateWith?.(template, passage);
   }
 
   /** The real word count of the text (the counter's second figure). */

@@ -199,6 +199,9 @@ export const DocumentEditorScreen = observer(function DocumentEditorScreen() {
   const asScreen = useRouteEntry()?.name === Routes.documentEditor;
   const body = (
     <Box
+      // On a screen of its own the editor is the page's main content; in the third column the
+      // main screen's own main landmark holds it.
+      component={asScreen ? 'main' : 'div'}
       sx={{
         display: 'flex',
         flexDirection: 'column',
@@ -218,6 +221,7 @@ export const DocumentEditorScreen = observer(function DocumentEditorScreen() {
         label={tr('doc_editor')}
         hint={tr('editor_keyboard_hint')}
         assist={assistFor(controller)}
+        onUseTemplate={(template) => void controller.useTemplate(template)}
       />
       <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 40 }}>
         <Counter controller={controller} />

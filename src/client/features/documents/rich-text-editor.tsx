@@ -1,6 +1,7 @@
 import { visuallyHidden } from '@client/core/ui/visually-hidden';
 import { Box } from '@mui/material';
 import { alpha } from '@mui/material/styles';
+import type { Template } from '@shared/records';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { FocusHandle } from '../smart-form/text-controller';
 import { AssistLayer, kPassageStyles, rectOf, selectionOf } from './assist-ui';
@@ -133,6 +134,7 @@ export function RichTextEditor({
   label,
   hint,
   assist,
+  onUseTemplate,
 }: {
   controller: RichTextController;
   focus: FocusHandle;
@@ -141,6 +143,8 @@ export function RichTextEditor({
   hint: string;
   /** Writing with AI, where the editor offers it. */
   assist?: DocumentAssistController;
+  /** Takes the selection to a template's form. */
+  onUseTemplate?: (template: Template) => void;
 }) {
   const host = useRef<HTMLDivElement>(null);
   const [quill, setQuill] = useState<Quill | null>(null);
@@ -218,6 +222,7 @@ export function RichTextEditor({
           onCloseMenu={() => setMenuAt(null)}
           touchSelection={touchSelection}
           onOpenMenu={() => openMenu(quill)}
+          onUseTemplate={onUseTemplate}
         />
       )}
       <Box component="span" id={hintId} data-editor-hint sx={visuallyHidden}>
