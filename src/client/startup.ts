@@ -1,3 +1,4 @@
+import type { FunctionName } from '@shared/function-names';
 import { AppConfig, ExtraConfig, SecretsConfig } from '@shared/records';
 import { BoxError, BoxMessages } from '../box';
 import { AppAuthService } from './core/backend/app-auth-service';
@@ -99,7 +100,10 @@ export async function main(hooks: StartupHooks): Promise<void> {
     const backendSink = new BackendSink(async (batch) => {
       // A batch is sent seconds after start: by then a deferred backend client may start.
       await AuthService.to().load();
-      const { error } = await FunctionsService.to().functions.invoke('telemetry', { body: batch });
+      const { error } = await FunctionsService.to().functions.invoke(
+        'telemetry' satisfies FunctionName,
+        { body: batch },
+      );
       if (error) throw error;
     });
     AnalyticsService.sinks.push(backendSink);

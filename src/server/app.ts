@@ -14,6 +14,7 @@ import { createClientRoutes } from './client-files';
 import { lockDataDir } from './db/data-lock';
 import { checkApiRoles, type Database, describeFailure, openDatabase } from './db/database';
 import { migrate, readMigrationSources, syncAdministrators } from './db/migrate';
+import { Drain } from './drain';
 import { createFunctionsRoutes, forgetTemplatesOnWrite } from './functions-host';
 import { type BackendKeys, generateKeys, loadOrCreateKeys } from './keys';
 import { nodeStreamingPost } from './llm/node-post';
@@ -56,6 +57,13 @@ export interface LocalBackend {
   llm: LlmProvider;
   db: Database;
   serverSettings: ServerSettings;
+  /**
+   * Refuses new requests with 503, lets running streams finish for up to `graceMs`, then ends
+   * those still running, each with a notice, and waits for what they store. Resolves with the
+   * number of streams it ended.
+   */
+  drain(graceMs: number): Promise<number>;
+  /** Closes the database, then releases the data folder. */
   close(): Promise<void>;
 }
 
@@ -133,11 +141,13 @@ interface Parts {
   db: Database;
   llm: LlmProvider;
   localFetch: LocalBackend['fetch'];
+  drain: Drain;
 }
 
 /** Mounts every route of the backend on `app`. */
 async function mountRoutes(app: Hono, parts: Parts): Promise<void> {
-  const { db, keys, llm, baseUrl, serverSettings, env } = parts;
+  const { db, keys, llm, baseUrl, serverSettings, env, drain } = parts;
+  app.use('*', drain.refuseWhileDraining());
   const tokens = new TokenService(keys.jwtSecret);
   const crossOrigin = cors({
     origin: '*',
@@ -200,6 +210,8 @@ async function mountRoutes(app: Hono, parts: Parts): Promise<void> {
         env: (name) => env[name],
         fetch: parts.localFetch as typeof fetch,
         templates,
+        waitUntil: (work) => drain.track(work),
+        stopping: drain.stopping,
       },
       clientAddress: (c) => clientAddressOf(c, serverSettings.trustProxy),
       handlers: parts.options.functionHandlers,
@@ -244,6 +256,7 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
   };
 
   const app = new Hono();
+  const drain = new Drain();
   const origin = new URL(baseUrl).origin;
   const localFetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const request = new Request(input, init);
@@ -260,6 +273,7 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     db,
     llm,
     localFetch,
+    drain,
   });
 
   let closed = false;
@@ -276,6 +290,7 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     llm,
     db,
     serverSettings,
+    drain: (graceMs) => drain.drain(graceMs),
     async close() {
       if (closed) return;
       closed = true;

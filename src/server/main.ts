@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { realpathSync } from 'node:fs';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { serve as serveNode } from '@hono/node-server';
@@ -19,8 +20,24 @@ export interface RunningBackend {
   backend: LocalBackend;
   /** The port listened on (the one chosen by the system when asked for 0). */
   port: number;
+  /**
+   * Stops at once taking connections and requests, lets running streams finish for up to
+   * `graceMs` (then ends them with a notice, keeping what they wrote), closes the database and
+   * releases the data folder.
+   */
+  stop(graceMs?: number): Promise<void>;
   close(): Promise<void>;
 }
+
+/** How long running streams may go on after a stop signal, unless `PENWIX_STOP_GRACE_SECONDS` says otherwise. */
+export const kStopGraceMs = 10_000;
+
+function stopGraceMs(env: Env): number {
+  const text = env.PENWIX_STOP_GRACE_SECONDS?.trim();
+  return text && /^\d{1,4}$/.test(text) ? Number(text) * 1000 : kStopGraceMs;
+}
+/** How long finished answers get to reach their callers before the last connections are cut. */
+const kLastWordsMs = 1_000;
 
 const clientDir = fileURLToPath(projectFile('dist/client/'));
 const templatesDir = fileURLToPath(projectFile('dist/server/'));
@@ -52,9 +69,28 @@ export async function serve(
     throw error;
   });
   const address = server.address() as AddressInfo;
+  const http = server as Server;
   return {
     backend,
     port: address.port,
+    stop: async (graceMs = kStopGraceMs) => {
+      // No new connections from here on, and none of the idle kept-alive ones; requests on
+      // the others are refused while the streams finish.
+      const closed = new Promise<void>((resolve) => http.close(() => resolve()));
+      http.closeIdleConnections();
+      await backend.drain(graceMs);
+      http.closeIdleConnections();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        closed,
+        new Promise((resolve) => {
+          timer = setTimeout(resolve, kLastWordsMs);
+        }),
+      ]);
+      clearTimeout(timer);
+      http.closeAllConnections();
+      await backend.close();
+    },
     close: async () => {
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await backend.close();
@@ -108,14 +144,22 @@ export async function main(): Promise<void> {
   console.log(
     `Penwix backend on http://localhost:${running.port} (model provider: ${running.backend.llm.name})`,
   );
+  const graceMs = stopGraceMs(process.env);
   let stopping = false;
   const stop = async (signal: string) => {
-    if (stopping) return;
+    if (stopping) {
+      console.log(`${signal} again: quitting at once`);
+      process.exit(130);
+    }
     stopping = true;
-    console.log(`${signal}: stopping`);
-    const timer = setTimeout(() => process.exit(1), 10_000);
+    console.log(
+      `${signal}: stopping; running texts get up to ${graceMs / 1000} s to finish (press Ctrl+C again to quit at once)`,
+    );
+    // Should closing the database hang, the process ends all the same.
+    const timer = setTimeout(() => process.exit(1), graceMs + 15_000);
     timer.unref();
-    await running.close();
+    await running.stop(graceMs);
+    console.log('Stopped');
     process.exit(0);
   };
   process.on('SIGINT', () => void stop('SIGINT'));

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { kUserTables } from './delete-account.ts';
 import {
   type FunctionsBackend,
   generationBody,
@@ -186,6 +187,20 @@ describe('delete-account', () => {
 
   it('refuses a signed-out caller with 401', async () => {
     expect((await invoke(null, 'delete-account', {})).status).toBe(401);
+  });
+
+  it('deletes from every table that holds rows of a user, as the database catalogue lists them', async () => {
+    const tables = await fb.backend.db.transaction((tx) =>
+      tx.query<{ name: string }>(
+        `select c.table_name as name
+           from information_schema.columns c
+           join information_schema.tables t using (table_schema, table_name)
+          where c.table_schema = 'public' and c.column_name = 'user_id'
+            and t.table_type = 'BASE TABLE'`,
+      ),
+    );
+    expect(tables.length).toBeGreaterThan(0);
+    expect([...kUserTables].sort()).toEqual(tables.map((t) => t.name).sort());
   });
 });
 

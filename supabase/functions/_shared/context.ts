@@ -36,6 +36,11 @@ export interface FunctionContext {
    * the writes the host sees; without one, every generation reads its template.
    */
   templates?: TemplateCache;
+  /**
+   * Aborted when the host stops: running streams end at once with a notice and keep what they
+   * wrote, marked incomplete. Hosts that never stop streams leave it out.
+   */
+  stopping?: AbortSignal;
   /** The caller's connection, for event streams to write to directly; web streams without. */
   outlet?: EventStreamOutlet;
 }

@@ -9,19 +9,19 @@ import {
 } from './common/records/document-assist-request.ts';
 import { kPhaseNotice } from './common/records/sse-data.ts';
 import { fail, ok, type Result } from './common/result.ts';
-import type { FunctionHandler } from './context.ts';
+import { defineFunction } from './define-function.ts';
 import {
   kBalanceExhaustedText,
   kServiceUnavailableText,
   promptTokens,
 } from './generation-create.ts';
-import { anonymousLimit, kRateLimitedText } from './limits.ts';
+import { anonymousModelLimit, kRateLimitedText } from './limits.ts';
 import type { ChatTurn } from './llm/types.ts';
 import { kDefaultIdleSeconds, relayOutputs } from './relay.ts';
 import { intSetting, textSetting } from './settings.ts';
 import { sseResponse } from './sse.ts';
-import { reportCrash, reserveTokens, settleTokens } from './store.ts';
-import { admitStreamRequest } from './stream-request.ts';
+import { reportCrash, settleTokens } from './store.ts';
+import { holdTokens, kStreamsBusyText } from './token-holds.ts';
 
 export const kSelectionTooLongText = `The selected text is too long for the assistant: select at most ${kMaxAssistSelection.toLocaleString('en')} characters.`;
 
@@ -135,68 +135,66 @@ function assistNotice(text: string, status = 200, headers?: Record<string, strin
  * or a failure of the model comes as `{"c":"...","p":"notice"}`. Nothing of the document is
  * stored; a signed-in user's tokens are counted as for a generation.
  */
-export const documentAssist: FunctionHandler = async (req, ctx) => {
-  const admitted = await admitStreamRequest(req, ctx, parseRequest);
-  if (!admitted.ok) return admitted.response;
-  const { request, user } = admitted;
-
-  if (!user) {
-    const limited = await anonymousLimit(ctx, { outputs: 1 });
-    if (limited) {
-      return assistNotice(kRateLimitedText, 429, {
-        'Retry-After': limited.headers.get('Retry-After') ?? '60',
-      });
-    }
-  }
-
-  const messages = composeAssist(request);
-  let maxTokens = intSetting(ctx, 'PENWIX_ASSIST_MAX_TOKENS', 4000);
-  let reserved = 0;
-  if (user) {
-    const taken = await reserveTokens(
-      adminClient(ctx),
-      user.id,
-      maxTokens + promptTokens(messages),
-    );
-    if (!taken.ok) return assistNotice(kServiceUnavailableText, 503);
-    if (taken.value <= 0) return assistNotice(kBalanceExhaustedText);
-    reserved = taken.value;
-    maxTokens = Math.max(1, Math.min(maxTokens, reserved));
-  }
-
-  return sseResponse(
-    async (sink) => {
-      const outcome = await relayOutputs(
-        sink,
-        ctx.llm,
-        {
-          model: textSetting(ctx, 'PENWIX_ASSIST_MODEL', 'gpt-4o-mini'),
-          messages,
-          maxTokens,
-          temperature: 0.7,
-          topP: null,
-          n: 1,
-        },
-        {
-          frame: (i, c) => ({ i, c }),
-          notice: (_i, c) => ({ c, p: kPhaseNotice }),
-          idleMs: intSetting(ctx, 'PENWIX_LLM_IDLE_SECONDS', kDefaultIdleSeconds) * 1000,
-        },
-      );
-      if (user) {
-        const admin = adminClient(ctx);
-        const spent = outcome.promptTokens + outcome.completionTokens;
-        const settled = await settleTokens(admin, user.id, reserved, spent);
-        if (!settled.ok) {
-          await reportCrash(admin, {
-            message: `document-assist tokens not counted: ${settled.message}`,
-            userId: user.id,
-            context: { function: 'document-assist', tokens: spent, reserved },
-          });
-        }
-      }
-      sink.send({ p: 'done' });
+export const documentAssist = defineFunction(
+  {
+    secret: true,
+    auth: 'optional',
+    body: parseRequest,
+    // The generations' limit on signed-out model calls, its refusal kept apart from the text.
+    rateLimit: {
+      ...anonymousModelLimit<DocumentAssistRequest>(() => ({ outputs: 1 })),
+      refuse: (retryAfterSeconds) =>
+        assistNotice(kRateLimitedText, 429, { 'Retry-After': String(retryAfterSeconds) }),
     },
-    { waitUntil: ctx.waitUntil, outlet: ctx.outlet },
-  );
-};
+  },
+  async ({ ctx, body: request, caller: user }) => {
+    const messages = composeAssist(request);
+    let maxTokens = intSetting(ctx, 'PENWIX_ASSIST_MAX_TOKENS', 4000);
+    let reserved = 0;
+    if (user) {
+      const taken = await holdTokens(ctx, user.id, maxTokens + promptTokens(messages));
+      if (!taken.ok) return assistNotice(kServiceUnavailableText, 503);
+      if ('spent' in taken.value) return assistNotice(kBalanceExhaustedText);
+      if ('busy' in taken.value) return assistNotice(kStreamsBusyText, 429, { 'Retry-After': '5' });
+      reserved = taken.value.held;
+      maxTokens = Math.max(1, Math.min(maxTokens, reserved));
+    }
+
+    return sseResponse(
+      async (sink) => {
+        const outcome = await relayOutputs(
+          sink,
+          ctx.llm,
+          {
+            model: textSetting(ctx, 'PENWIX_ASSIST_MODEL', 'gpt-4o-mini'),
+            messages,
+            maxTokens,
+            temperature: 0.7,
+            topP: null,
+            n: 1,
+          },
+          {
+            frame: (i, c) => ({ i, c }),
+            notice: (_i, c) => ({ c, p: kPhaseNotice }),
+            idleMs: intSetting(ctx, 'PENWIX_LLM_IDLE_SECONDS', kDefaultIdleSeconds) * 1000,
+            stop: ctx.stopping,
+          },
+        );
+        if (user) {
+          const admin = adminClient(ctx);
+          const spent = outcome.promptTokens + outcome.completionTokens;
+          const settled = await settleTokens(admin, user.id, reserved, spent);
+          if (!settled.ok) {
+            await reportCrash(admin, {
+              message: `document-assist tokens not counted: ${settled.message}`,
+              userId: user.id,
+              context: { function: 'document-assist', tokens: spent, reserved },
+            });
+          }
+        }
+        sink.send({ p: 'done' });
+      },
+      { waitUntil: ctx.waitUntil, outlet: ctx.outlet },
+    );
+  },
+);

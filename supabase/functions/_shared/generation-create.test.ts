@@ -21,6 +21,7 @@ import type { LlmProvider } from './llm/types.ts';
 import { kProviderFailedText } from './relay.ts';
 import { kNotSavedText, kPhaseNotSaved } from './sse.ts';
 import { type FunctionsBackend, frames, generationBody, startFunctionsBackend } from './testing.ts';
+import { kStreamsBusyText } from './token-holds.ts';
 
 let auto: OpenAiStandIn;
 let manual: OpenAiStandIn;
@@ -362,32 +363,93 @@ describe('token spending', () => {
     expect(await usedTokens(user.id)).toBe(sum(kept));
   });
 
-  it('admits simultaneous streams only as far as the balance goes', async () => {
+  it('writes all of 50 simultaneous long generations of a fresh user, and counts them exactly', async () => {
+    // Template 7 may write 3,000 tokens: 100,000 hold about 30 such streams at once.
+    const row = await fb.admin.from('templates').select('*').eq('id', 7).single();
+    const body = generationBody({ templateId: 7 });
+    const perStream =
+      3000 + promptTokens(composeMessages(Template.fromJson(row.data), body.prompt as string));
+    const fits = Math.floor(100_000 / perStream);
+    // The model answers nothing until as many streams as the balance holds are running.
+    let started = 0;
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    provider = {
+      name: 'gated',
+      async *stream() {
+        if (++started >= fits) open();
+        await gate;
+        yield { type: 'text', index: 0, text: 'A short post.' };
+        yield { type: 'usage', index: 0, promptTokens: 40, completionTokens: 4 };
+      },
+    };
+    const user = await fb.signUp();
+    const texts = await Promise.all(
+      Array.from({ length: 50 }, async () =>
+        (await fb.post('generation-create', body, bearer(user))).text(),
+      ),
+    );
+    expect(
+      texts.filter((text) => text === frames({ i: 0, c: 'A short post.' }, { p: 'done' })),
+    ).toHaveLength(50);
+    const kept = await generationTokens(user.id);
+    expect(kept).toEqual(Array(50).fill(44));
+    const usage = await fb.admin
+      .from('token_usage')
+      .select('used_tokens, held_tokens')
+      .eq('user_id', user.id)
+      .single();
+    expect(usage.data).toEqual({ used_tokens: 50 * 44, held_tokens: 0 });
+  });
+
+  it('holds the whole maximum of each stream; a stream that only holds block waits, then says so', async () => {
     provider = providers.manual;
     const user = await fb.signUp();
     const row = await fb.admin.from('templates').select('*').eq('id', 2).single();
     const prompt = generationBody().prompt as string;
     const perStream = 300 + promptTokens(composeMessages(Template.fromJson(row.data), prompt));
+    await fb.admin.from('token_usage').insert({ user_id: user.id, max_tokens: perStream + 100 });
+
+    const first = await fb.post('generation-create', generationBody(), bearer(user));
+    const held = await manual.next();
+    expect(held.body.max_tokens).toBe(300);
+    // Without waiting, the second stream is refused at once: the balance is there, only held.
+    const noWaiting = (name: string) => (name === 'PENWIX_TOKEN_WAIT_SECONDS' ? '0' : undefined);
+    const busy = await generationCreate(
+      fb.request('generation-create', generationBody(), bearer(user)),
+      fb.context({ env: noWaiting }),
+    );
+    expect(busy.status).toBe(429);
+    expect(await busy.text()).toBe(frames({ i: 0, c: kStreamsBusyText }, { p: 'done' }));
+    // With waiting, the next stream starts once the first has settled.
+    const second = fb.post('generation-create', generationBody(), bearer(user));
+    await held.send('Ok');
+    await held.end();
+    expect(await first.text()).toBe(frames({ i: 0, c: 'Ok' }, { p: 'done' }));
+    const next = await manual.next();
+    expect(next.body.max_tokens).toBe(300);
+    await next.send('Ok');
+    await next.end();
+    expect(await (await second).text()).toBe(frames({ i: 0, c: 'Ok' }, { p: 'done' }));
+    const kept = await generationTokens(user.id);
+    expect(kept).toHaveLength(2);
+    expect(await usedTokens(user.id)).toBe(sum(kept));
+  });
+
+  it("gives the plan's last tokens to a stream when no other stream holds any", async () => {
+    provider = providers.manual;
+    const user = await fb.signUp();
     await fb.admin
       .from('token_usage')
-      .insert({ user_id: user.id, max_tokens: 2 * perStream + 100 });
-
-    // Each answer starts once its tokens are reserved; the admitted ones wait for the model.
-    const responses = await Promise.all(
-      Array.from({ length: 5 }, () => fb.post('generation-create', generationBody(), bearer(user))),
-    );
-    const held = await Promise.all([manual.next(), manual.next(), manual.next()]);
-    expect(held.map((h) => h.body.max_tokens).sort((a, b) => a! - b!)).toEqual([100, 300, 300]);
-    for (const request of held) {
-      await request.send('Ok');
-      await request.end();
-    }
-    const texts = await Promise.all(responses.map((response) => response.text()));
-    const refusal = frames({ i: 0, c: kBalanceExhaustedText }, { p: 'done' });
-    expect(texts.filter((text) => text === refusal)).toHaveLength(2);
-    const kept = await generationTokens(user.id);
-    expect(kept).toHaveLength(3);
-    expect(await usedTokens(user.id)).toBe(sum(kept));
+      .insert({ user_id: user.id, max_tokens: 100_000, used_tokens: 99_900 });
+    const response = await fb.post('generation-create', generationBody(), bearer(user));
+    const held = await manual.next();
+    expect(held.body.max_tokens).toBe(100);
+    await held.send('Ok');
+    await held.end();
+    expect(await response.text()).toBe(frames({ i: 0, c: 'Ok' }, { p: 'done' }));
   });
 });
 

@@ -2,15 +2,16 @@ import { type AuthUser, adminClient } from './auth.ts';
 import { GenerationRequest } from './common/records/generation-request.ts';
 import type { Template } from './common/records/template.ts';
 import { fail, ok, type Result } from './common/result.ts';
-import type { FunctionContext, FunctionHandler } from './context.ts';
-import { anonymousLimit } from './limits.ts';
+import type { FunctionContext } from './context.ts';
+import { defineFunction } from './define-function.ts';
+import { anonymousModelLimit } from './limits.ts';
 import type { ChatTurn } from './llm/types.ts';
 import { estimateTokens, kDefaultIdleSeconds, type RelayOutcome, relayOutputs } from './relay.ts';
 import { intSetting } from './settings.ts';
 import { kNotSavedText, kPhaseNotSaved, type SseSink, sseNotice, sseResponse } from './sse.ts';
-import { keepGeneration, reportCrash, reserveTokens, settleTokens } from './store.ts';
-import { admitStreamRequest } from './stream-request.ts';
+import { keepGeneration, reportCrash, settleTokens } from './store.ts';
 import { templateFor } from './template-cache.ts';
+import { holdTokens, streamsBusy } from './token-holds.ts';
 
 /** Most outputs one generation may ask for. */
 export const kMaxOutputs = 5;
@@ -25,65 +26,67 @@ export const kServiceUnavailableText =
  * "generation-create": streams `number` outputs of a template for a signed request, as
  * `{"i":k,"c":"..."}` events ending with `{"p":"done"}`; keeps them for a signed-in user.
  */
-export const generationCreate: FunctionHandler = async (req, ctx) => {
-  const admitted = await admitStreamRequest(req, ctx, parseRequest);
-  if (!admitted.ok) return admitted.response;
-  const { request, user } = admitted;
-  const outputs = request.number;
+export const generationCreate = defineFunction(
+  {
+    secret: true,
+    auth: 'optional',
+    body: parseRequest,
+    rateLimit: anonymousModelLimit<GenerationRequest>((request) => ({ outputs: request?.number })),
+  },
+  async ({ ctx, body: request, caller: user }) => {
+    const outputs = request.number;
 
-  if (!user) {
-    const limited = await anonymousLimit(ctx, { outputs });
-    if (limited) return limited;
-  }
+    const template = await templateFor(ctx, user, request.templateId);
+    if (!template.ok) return sseNotice(kServiceUnavailableText, { outputs, status: 503 });
+    if (template.value === null || !template.value.enabled) {
+      return sseNotice(kTemplateGoneText, { outputs, status: 404 });
+    }
 
-  const template = await templateFor(ctx, user, request.templateId);
-  if (!template.ok) return sseNotice(kServiceUnavailableText, { outputs, status: 503 });
-  if (template.value === null || !template.value.enabled) {
-    return sseNotice(kTemplateGoneText, { outputs, status: 404 });
-  }
+    const chosen = template.value;
+    const messages = composeMessages(chosen, request.prompt);
+    const params = chosen.params;
+    let maxTokens = params.maxTokens;
+    let reserved = 0;
+    if (user) {
+      // Reserved before the model is called, so simultaneous streams cannot spend the same
+      // balance twice; settled by what the outputs really spent when they are kept.
+      const wanted = outputs * (params.maxTokens + promptTokens(messages));
+      const taken = await holdTokens(ctx, user.id, wanted);
+      if (!taken.ok) return sseNotice(kServiceUnavailableText, { outputs, status: 503 });
+      if ('spent' in taken.value) return sseNotice(kBalanceExhaustedText, { outputs });
+      if ('busy' in taken.value) return streamsBusy({ outputs });
+      reserved = taken.value.held;
+      // The outputs together may not spend more than is left.
+      maxTokens = Math.max(1, Math.min(maxTokens, Math.floor(reserved / outputs)));
+    }
 
-  const chosen = template.value;
-  const messages = composeMessages(chosen, request.prompt);
-  const params = chosen.params;
-  let maxTokens = params.maxTokens;
-  let reserved = 0;
-  if (user) {
-    // Reserved before the model is called, so simultaneous streams cannot spend the same
-    // balance twice; settled by what the outputs really spent when they are kept.
-    const wanted = outputs * (params.maxTokens + promptTokens(messages));
-    const taken = await reserveTokens(adminClient(ctx), user.id, wanted);
-    if (!taken.ok) return sseNotice(kServiceUnavailableText, { outputs, status: 503 });
-    if (taken.value <= 0) return sseNotice(kBalanceExhaustedText, { outputs });
-    reserved = taken.value;
-    // The outputs together may not spend more than is left.
-    maxTokens = Math.max(1, Math.min(maxTokens, Math.floor(reserved / outputs)));
-  }
-
-  return sseResponse(
-    async (sink) => {
-      const outcome = await relayOutputs(
-        sink,
-        ctx.llm,
-        {
-          model: params.model,
-          messages,
-          maxTokens,
-          temperature: params.temperature,
-          topP: params.topP,
-          n: outputs,
-        },
-        {
-          frame: (i, c) => ({ i, c }),
-          idleMs: intSetting(ctx, 'PENWIX_LLM_IDLE_SECONDS', kDefaultIdleSeconds) * 1000,
-        },
-      );
-      if (user)
-        await keepOutputs(ctx, sink, { user, request, template: chosen, outcome, reserved });
-      sink.send({ p: 'done' });
-    },
-    { waitUntil: ctx.waitUntil, outlet: ctx.outlet },
-  );
-};
+    return sseResponse(
+      async (sink) => {
+        const outcome = await relayOutputs(
+          sink,
+          ctx.llm,
+          {
+            model: params.model,
+            messages,
+            maxTokens,
+            temperature: params.temperature,
+            topP: params.topP,
+            n: outputs,
+          },
+          {
+            frame: (i, c) => ({ i, c }),
+            idleMs: intSetting(ctx, 'PENWIX_LLM_IDLE_SECONDS', kDefaultIdleSeconds) * 1000,
+            stop: ctx.stopping,
+          },
+        );
+        if (user)
+          await keepOutputs(ctx, sink, { user, request, template: chosen, outcome, reserved });
+        sink.send({ p: 'done' });
+      },
+      { waitUntil: ctx.waitUntil, outlet: ctx.outlet },
+    );
+  },
+);
 
 /** Tokens of the conversation sent to the model, by the four-characters-a-token rule. */
 export function promptTokens(messages: ChatTurn[]): number {

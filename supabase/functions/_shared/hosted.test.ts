@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { FunctionName } from './common/function-names.ts';
 import { clientAddress, forwardingOf, hostedHandler, kNoModelServiceText } from './hosted.ts';
 
 describe('hostedHandler', () => {
@@ -21,7 +22,10 @@ describe('hostedHandler', () => {
   });
 
   it('refuses an unknown function name at start', () => {
-    expect(() => hostedHandler('nope', () => undefined)).toThrow(/no function named/);
+    // An entry point the type check did not see (plain JavaScript) can still name one.
+    expect(() => hostedHandler('nope' as FunctionName, () => undefined)).toThrow(
+      /no function named/,
+    );
   });
 });
 
@@ -34,7 +38,7 @@ describe('hostedHandler model service', () => {
   };
 
   // 401 means the request reached the function itself, which refused the missing token.
-  it.each([
+  it.each<[FunctionName, Record<string, string>, number]>([
     ['generation-create', {}, 503],
     ['message-create', {}, 503],
     ['generation-create', { PENWIX_LLM_PROVIDER: 'openai' }, 503],

@@ -1,3 +1,4 @@
+import type { FunctionName } from './common/function-names.ts';
 import type { FunctionContext, LlmProvider } from './context.ts';
 import { errorResponse, preflight } from './http.ts';
 import { createLlmProvider } from './llm/index.ts';
@@ -19,7 +20,11 @@ const kRequiredSettings = [
 ];
 
 /** The functions that call the model service. */
-const kModelFunctions = new Set(['generation-create', 'message-create', 'document-assist']);
+const kModelFunctions = new Set<FunctionName>([
+  'generation-create',
+  'message-create',
+  'document-assist',
+]);
 
 export const kNoModelServiceText =
   'The writing service is not set up on this server yet. Please try again later.';
@@ -38,7 +43,7 @@ interface EdgeRuntimeGlobal {
  * @example Deno.serve(hostedHandler('status', (name) => Deno.env.get(name)));
  */
 export function hostedHandler(
-  name: string,
+  name: FunctionName,
   env: Env,
 ): (req: Request, info?: ServeInfo) => Promise<Response> {
   const handler = functionHandlers[name];
@@ -90,7 +95,7 @@ const kNoProvider: LlmProvider = {
  * The provider the settings name, or null when none is named or the named one cannot start.
  * Unlike the local backend, no setting at all does not mean the offline writer.
  */
-function hostedProvider(name: string, env: Env): LlmProvider | null {
+function hostedProvider(name: FunctionName, env: Env): LlmProvider | null {
   const set = (setting: string) => Boolean(env(setting)?.trim());
   if (!set('PENWIX_LLM_PROVIDER') && !set('OPENAI_API_KEY') && !set('OPENAI_BASE_URL')) {
     if (kModelFunctions.has(name)) {

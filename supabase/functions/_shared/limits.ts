@@ -1,5 +1,4 @@
-import type { FunctionContext } from './context.ts';
-import { parseRateLimit, takeRateLimit } from './rate-limit.ts';
+import type { RateLimitNeed } from './define-function.ts';
 import { sseNotice } from './sse.ts';
 
 /** Signed-out model calls per address: 30 requests per 10 minutes unless `PENWIX_ANON_RATE_LIMIT` says otherwise. */
@@ -9,21 +8,22 @@ export const kRateLimitedText =
   'Too many requests from your network. Please wait a few minutes, or sign in to continue.';
 
 /**
- * Counts one signed-out model call of the caller's address; the refusal, as a readable stream
- * the client shows, once the address has used up its limit.
+ * The limit on signed-out model calls of one address, shared by the model functions; once it is
+ * used up the refusal is a readable stream the client shows, shaped as `notice` says.
  */
-export async function anonymousLimit(
-  ctx: FunctionContext,
-  options: { outputs?: number; chat?: boolean },
-  now: number = Date.now(),
-): Promise<Response | null> {
-  const limit = parseRateLimit(ctx.env('PENWIX_ANON_RATE_LIMIT'), kDefaultAnonLimit);
-  if (limit === null) return null;
-  const waitMs = await takeRateLimit(ctx, 'model', limit, now);
-  if (waitMs === 0) return null;
-  return sseNotice(kRateLimitedText, {
-    ...options,
-    status: 429,
-    headers: { 'Retry-After': String(Math.ceil(waitMs / 1000)) },
-  });
+export function anonymousModelLimit<B>(
+  notice: (body: B | undefined) => { outputs?: number; chat?: boolean },
+): RateLimitNeed<B> {
+  return {
+    name: 'model',
+    setting: 'PENWIX_ANON_RATE_LIMIT',
+    fallback: kDefaultAnonLimit,
+    who: 'signed-out',
+    refuse: (retryAfterSeconds, body) =>
+      sseNotice(kRateLimitedText, {
+        ...notice(body),
+        status: 429,
+        headers: { 'Retry-After': String(retryAfterSeconds) },
+      }),
+  };
 }

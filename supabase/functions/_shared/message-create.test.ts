@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { kBalanceExhaustedText } from './generation-create.ts';
 import { createOpenAiProvider } from './llm/openai-provider.ts';
 import {
   type OpenAiStandIn,
@@ -15,6 +16,7 @@ import {
   payloads,
   startFunctionsBackend,
 } from './testing.ts';
+import { kStreamsBusyText } from './token-holds.ts';
 
 let standIn: OpenAiStandIn;
 let fb: FunctionsBackend;
@@ -252,6 +254,39 @@ describe('message-create for a signed-out user', () => {
     expect(
       (await fb.post('message-create', messageBody(), { Secret: fb.secret(-120_000) })).status,
     ).toBe(401);
+  });
+});
+
+describe('message-create and the token balance', () => {
+  const minute = 60_000;
+  const noWaiting = (name: string) => (name === 'PENWIX_TOKEN_WAIT_SECONDS' ? '0' : undefined);
+  it.each([
+    [
+      'a spent plan, whatever is held',
+      { used_tokens: 5000, held_tokens: 5000 },
+      200,
+      kBalanceExhaustedText,
+    ],
+    ['a balance other streams hold', { held_tokens: 5000, heldFor: minute }, 429, kStreamsBusyText],
+    ['holds that have lapsed', { held_tokens: 5000, heldFor: -minute }, 200, 'Qubits are neat.'],
+  ])('answers %s', async (_, row, status, text) => {
+    const user = await fb.signUp();
+    const { heldFor, ...counters } = { heldFor: 0, ...row };
+    await fb.admin.from('token_usage').insert({
+      user_id: user.id,
+      max_tokens: 5000,
+      ...counters,
+      held_until: new Date(Date.now() + heldFor).toISOString(),
+    });
+    const response = await messageCreate(
+      fb.request('message-create', messageBody(), { Authorization: `Bearer ${user.jwt}` }),
+      fb.context({ env: noWaiting }),
+    );
+    expect(response.status).toBe(status);
+    const said = payloads(await response.text())
+      .map((event) => (event as { c?: string }).c ?? '')
+      .join('');
+    expect(said).toBe(text);
   });
 });
 

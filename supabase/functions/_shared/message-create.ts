@@ -2,25 +2,20 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { type AuthUser, adminClient, callerClient } from './auth.ts';
 import { MessageRequest } from './common/records/message-request.ts';
 import { fail, ok, type Result } from './common/result.ts';
-import type { FunctionContext, FunctionHandler } from './context.ts';
+import type { FunctionContext } from './context.ts';
+import { defineFunction } from './define-function.ts';
 import {
   kBalanceExhaustedText,
   kServiceUnavailableText,
   promptTokens,
 } from './generation-create.ts';
-import { anonymousLimit } from './limits.ts';
+import { anonymousModelLimit } from './limits.ts';
 import type { ChatTurn } from './llm/types.ts';
 import { kDefaultIdleSeconds, type RelayOutcome, relayOutputs } from './relay.ts';
 import { intSetting, textSetting } from './settings.ts';
 import { kNotSavedText, kPhaseNotSaved, type SseSink, sseNotice, sseResponse } from './sse.ts';
-import {
-  keepExchange,
-  reportCrash,
-  reserveConversationId,
-  reserveTokens,
-  settleTokens,
-} from './store.ts';
-import { admitStreamRequest } from './stream-request.ts';
+import { keepExchange, reportCrash, reserveConversationId, settleTokens } from './store.ts';
+import { holdTokens, streamsBusy } from './token-holds.ts';
 
 /** Earlier exchanges of a stored conversation sent to the model as context. */
 export const kContextExchanges = 5;
@@ -41,63 +36,69 @@ const kSystemPrompt =
  * with `{"p":"conversation_id","v":ID}`, and is stored together with its first exchange, so a
  * reply that keeps nothing leaves no empty conversation.
  */
-export const messageCreate: FunctionHandler = async (req, ctx) => {
-  const admitted = await admitStreamRequest(req, ctx, parseRequest);
-  if (!admitted.ok) return admitted.response;
-  const { request, user } = admitted;
-
-  if (!user) {
-    const limited = await anonymousLimit(ctx, { chat: true });
-    if (limited) return limited;
-    const context: ChatTurn[] = request.messages.map((m) => ({ role: m.role, content: m.content }));
-    return reply(ctx, request, composeChat(context, request.prompt), null);
-  }
-
-  const admin = adminClient(ctx);
-  let context: ChatTurn[] = [];
-  let newConversation = true;
-  if (request.conversationId > 0) {
-    const stored = await storedContext(
-      admin,
-      callerClient(ctx, user),
-      user.id,
-      request.conversationId,
-    );
-    if (!stored.ok) return sseNotice(kServiceUnavailableText, { chat: true, status: 503 });
-    if (stored.value === 'gone') {
-      return sseNotice(kConversationGoneText, { chat: true, status: 404 });
+export const messageCreate = defineFunction(
+  {
+    secret: true,
+    auth: 'optional',
+    body: parseRequest,
+    rateLimit: anonymousModelLimit<MessageRequest>(() => ({ chat: true })),
+  },
+  async ({ ctx, body: request, caller: user }) => {
+    if (!user) {
+      const context: ChatTurn[] = request.messages.map((m) => ({
+        role: m.role,
+        content: m.content,
+      }));
+      return reply(ctx, request, composeChat(context, request.prompt), null);
     }
-    // A conversation that was never stored (its first reply kept nothing) starts afresh.
-    if (stored.value !== 'missing') {
-      context = stored.value;
-      newConversation = false;
-    }
-  }
 
-  const messages = composeChat(context, request.prompt);
-  const taken = await reserveTokens(admin, user.id, chatMaxTokens(ctx) + promptTokens(messages));
-  if (!taken.ok) return sseNotice(kServiceUnavailableText, { chat: true, status: 503 });
-  if (taken.value <= 0) return sseNotice(kBalanceExhaustedText, { chat: true });
-  const reserved = taken.value;
-
-  let conversationId = request.conversationId;
-  if (newConversation) {
-    const reservedId = await reserveConversationId(admin);
-    if (!reservedId.ok) {
-      await settleTokens(admin, user.id, reserved, 0);
-      return sseNotice(kServiceUnavailableText, { chat: true, status: 503 });
+    const admin = adminClient(ctx);
+    let context: ChatTurn[] = [];
+    let newConversation = true;
+    if (request.conversationId > 0) {
+      const stored = await storedContext(
+        admin,
+        callerClient(ctx, user),
+        user.id,
+        request.conversationId,
+      );
+      if (!stored.ok) return sseNotice(kServiceUnavailableText, { chat: true, status: 503 });
+      if (stored.value === 'gone') {
+        return sseNotice(kConversationGoneText, { chat: true, status: 404 });
+      }
+      // A conversation that was never stored (its first reply kept nothing) starts afresh.
+      if (stored.value !== 'missing') {
+        context = stored.value;
+        newConversation = false;
+      }
     }
-    conversationId = reservedId.value;
-  }
-  const maxTokens = Math.min(chatMaxTokens(ctx), reserved);
-  return reply(ctx, request, messages, {
-    user,
-    conversationId,
-    newConversation,
-    maxTokens,
-    reserved,
-  });
-};
+
+    const messages = composeChat(context, request.prompt);
+    const taken = await holdTokens(ctx, user.id, chatMaxTokens(ctx) + promptTokens(messages));
+    if (!taken.ok) return sseNotice(kServiceUnavailableText, { chat: true, status: 503 });
+    if ('spent' in taken.value) return sseNotice(kBalanceExhaustedText, { chat: true });
+    if ('busy' in taken.value) return streamsBusy({ chat: true });
+    const reserved = taken.value.held;
+
+    let conversationId = request.conversationId;
+    if (newConversation) {
+      const reservedId = await reserveConversationId(admin);
+      if (!reservedId.ok) {
+        await settleTokens(admin, user.id, reserved, 0);
+        return sseNotice(kServiceUnavailableText, { chat: true, status: 503 });
+      }
+      conversationId = reservedId.value;
+    }
+    const maxTokens = Math.min(chatMaxTokens(ctx), reserved);
+    return reply(ctx, request, messages, {
+      user,
+      conversationId,
+      newConversation,
+      maxTokens,
+      reserved,
+    });
+  },
+);
 
 interface Keeper {
   user: AuthUser;
@@ -141,6 +142,7 @@ function reply(
         {
           frame: (_index, c) => ({ c }),
           idleMs: intSetting(ctx, 'PENWIX_LLM_IDLE_SECONDS', kDefaultIdleSeconds) * 1000,
+          stop: ctx.stopping,
         },
       );
       if (keeper) await keepReply(ctx, sink, keeper, request, outcome);

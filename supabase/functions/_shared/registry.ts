@@ -1,3 +1,4 @@
+import type { FunctionName } from './common/function-names.ts';
 import type { FunctionHandler } from './context.ts';
 import { deleteAccount } from './delete-account.ts';
 import { documentAssist } from './document-assist.ts';
@@ -7,10 +8,11 @@ import { status } from './status.ts';
 import { syncUser } from './sync-user.ts';
 import { telemetry } from './telemetry.ts';
 
+export type { FunctionName } from './common/function-names.ts';
 export type { FunctionContext, FunctionHandler } from './context.ts';
 
-/** Every function by the name it is served under ("/functions/v1/<name>"). */
-export const functionHandlers: Record<string, FunctionHandler> = {
+/** Every function by the name it is served under ("/functions/v1/<name>"), each once. */
+export const functionHandlers: Record<FunctionName, FunctionHandler> = {
   'sync-user': syncUser,
   status,
   'generation-create': generationCreate,

@@ -8,6 +8,10 @@ export const kProviderFailedText =
 export const kProviderTimeoutText =
   'The writing service took too long to answer. Please try again in a moment.';
 
+/** Shown in an output that the server's stop cut short. */
+export const kServerStoppingText =
+  'The server was stopped before this text was finished. Please try again in a moment.';
+
 /** Seconds without any fragment after which the model streams are given up. */
 export const kDefaultIdleSeconds = 15;
 
@@ -33,6 +37,8 @@ export interface RelayOptions {
   notice?: (index: number, text: string) => Record<string, unknown>;
   /** Silence, in milliseconds, after which the streams are given up. Must stay below the client's 20 s. */
   idleMs: number;
+  /** Aborted when the host stops: outputs not finished by then end with a notice. */
+  stop?: AbortSignal;
 }
 
 /**
@@ -103,7 +109,14 @@ export async function relayOutputs(
   // timer, when it fires early, waits out the rest of the silence from the last step.
   let lastStep = Date.now();
   let silent = false;
-  let wake: ((step: 'silent') => void) | null = null;
+  let stopped = false;
+  let wake: ((step: 'silent' | 'stopped') => void) | null = null;
+  const onStop = () => {
+    stopped = true;
+    wake?.('stopped');
+  };
+  if (options.stop?.aborted) stopped = true;
+  options.stop?.addEventListener('abort', onStop);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const watch = () => {
     const quiet = Date.now() - lastStep;
@@ -122,11 +135,21 @@ export async function relayOutputs(
       if (abort.signal.aborted) break;
       const step = silent
         ? 'silent'
-        : await new Promise<IteratorResult<LlmEvent> | 'silent'>((resolve, reject) => {
-            wake = resolve;
-            iterator.next().then(resolve, reject);
-          });
+        : stopped
+          ? 'stopped'
+          : await new Promise<IteratorResult<LlmEvent> | 'silent' | 'stopped'>(
+              (resolve, reject) => {
+                wake = resolve;
+                iterator.next().then(resolve, reject);
+              },
+            );
       wake = null;
+      if (step === 'stopped') {
+        abort.abort();
+        for (let index = 0; index < n; index++)
+          if (!ended[index]) notify(index, kServerStoppingText);
+        break;
+      }
       if (step === 'silent') {
         console.error(`model streams silent for ${options.idleMs} ms, given up`);
         abort.abort();
@@ -148,6 +171,7 @@ export async function relayOutputs(
   } finally {
     clearTimeout(timer);
     sink.signal.removeEventListener('abort', onCancel);
+    options.stop?.removeEventListener('abort', onStop);
     outcome.cancelled = sink.signal.aborted;
     if (abort.signal.aborted) Promise.resolve(iterator.return?.()).catch(() => {});
   }

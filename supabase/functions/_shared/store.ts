@@ -52,25 +52,36 @@ export async function tokenStatus(
   return ok({ maxTokens, usedTokens, balance: Math.max(0, maxTokens - usedTokens) });
 }
 
+/** What a hold on the balance gave: tokens held, or why none are. */
+export type TokenHold =
+  | { held: number }
+  /** The plan's tokens are spent. */
+  | { held: 0; spent: true }
+  /** Only other streams' holds stand in the way; they end soon. */
+  | { held: 0; busy: true };
+
 /**
- * Takes up to `tokens` of the user's balance before a stream starts, in one atomic step, and
- * returns what it took: 0 when nothing is left. Simultaneous streams together never take more
- * than the balance. Every reservation is settled by {@link settleTokens} or a keep call.
+ * Holds `tokens` of the user's balance before a stream starts, in one atomic step. When the
+ * balance less the other streams' holds falls short, nothing is held (busy) unless no other
+ * stream holds anything; then the plan's last tokens are. Simultaneous streams together never
+ * hold more than the balance. Every hold is settled by {@link settleTokens} or a keep call.
  */
 export async function reserveTokens(
   admin: SupabaseClient,
   userId: string,
   tokens: number,
-): Promise<Result<number>> {
+): Promise<Result<TokenHold>> {
   const { data, error } = await admin.rpc('reserve_tokens', {
     p_user_id: userId,
     p_tokens: Math.max(0, Math.ceil(tokens)),
   });
   if (error) return failure('reserve tokens', error);
-  return ok(Number(data));
+  const held = Number(data);
+  if (held > 0) return ok({ held });
+  return ok(held < 0 ? { held: 0, busy: true } : { held: 0, spent: true });
 }
 
-/** Replaces a reservation of `reserved` tokens by the `spent` ones, in one atomic statement. */
+/** Releases a hold of `reserved` tokens and counts the `spent` ones, in one atomic statement. */
 export async function settleTokens(
   admin: SupabaseClient,
   userId: string,

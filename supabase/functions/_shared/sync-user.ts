@@ -1,8 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { type AuthUser, adminClient, authenticate } from './auth.ts';
+import { type AuthUser, adminClient } from './auth.ts';
 import { fail, ok, type Result } from './common/result.ts';
-import type { FunctionHandler } from './context.ts';
-import { envelope, errorResponse, isObject, preflight, readJsonBody } from './http.ts';
+import { defineFunction, FunctionRefusal } from './define-function.ts';
+import { envelope, isObject } from './http.ts';
 
 /** Devices of one user compared when a sign-in reports its device. */
 const kDevicesScanned = 100;
@@ -11,37 +11,30 @@ const kDevicesScanned = 100;
  * "sync-user": after each sign-in, keeps the user's profile, records the device (a new row
  * only for a device record not seen before) and opens a new session.
  */
-export const syncUser: FunctionHandler = async (req, ctx) => {
-  const early = preflight(req);
-  if (early) return early;
-  const body = await readJsonBody(req);
-  if (!body.ok) return body.response;
-  const device = parseBody(body.value);
-  if (!device.ok) return errorResponse(400, device.message);
-  const auth = await authenticate(req, ctx, { required: true });
-  if (!auth.ok) return auth.response;
-  const user = auth.user!;
-  const admin = adminClient(ctx);
-
-  const profileId = await upsertProfile(admin, user);
-  if (!profileId.ok) return errorResponse(500, 'the profile could not be stored');
-  const deviceId = await recordDevice(admin, user.id, device.value);
-  if (!deviceId.ok) return errorResponse(500, 'the device could not be stored');
-  const session = await admin
-    .from('sessions')
-    .insert({ user_id: user.id, profile_id: profileId.value, device_id: deviceId.value })
-    .select('id')
-    .single();
-  if (session.error) {
-    console.error('sync-user session:', session.error.message);
-    return errorResponse(500, 'the session could not be stored');
-  }
-  return envelope({
-    profileId: profileId.value,
-    deviceId: deviceId.value,
-    sessionId: Number(session.data.id),
-  });
-};
+export const syncUser = defineFunction(
+  { auth: 'required', body: parseBody },
+  async ({ ctx, body: device, caller: user }) => {
+    const admin = adminClient(ctx);
+    const profileId = await upsertProfile(admin, user);
+    if (!profileId.ok) throw new FunctionRefusal(500, 'the profile could not be stored');
+    const deviceId = await recordDevice(admin, user.id, device);
+    if (!deviceId.ok) throw new FunctionRefusal(500, 'the device could not be stored');
+    const session = await admin
+      .from('sessions')
+      .insert({ user_id: user.id, profile_id: profileId.value, device_id: deviceId.value })
+      .select('id')
+      .single();
+    if (session.error) {
+      console.error('sync-user session:', session.error.message);
+      throw new FunctionRefusal(500, 'the session could not be stored');
+    }
+    return envelope({
+      profileId: profileId.value,
+      deviceId: deviceId.value,
+      sessionId: Number(session.data.id),
+    });
+  },
+);
 
 /**
  * Checks the body's shape and returns its device record. The profile itself is taken from the

@@ -1,9 +1,8 @@
-import { adminClient, authenticate } from './auth.ts';
+import { adminClient } from './auth.ts';
 import { parseIsoDateTime } from './common/records/read-json.ts';
 import { fail, ok, type Result } from './common/result.ts';
-import type { FunctionContext, FunctionHandler } from './context.ts';
-import { envelope, errorResponse, isObject, preflight, readJsonBody } from './http.ts';
-import { parseRateLimit, takeRateLimit } from './rate-limit.ts';
+import { defineFunction, FunctionRefusal } from './define-function.ts';
+import { envelope, errorResponse, isObject } from './http.ts';
 
 export const kMaxEvents = 100;
 export const kMaxCrashes = 20;
@@ -35,50 +34,46 @@ interface CrashRow {
  * {"events": [{"name", "params"?, "time"?}], "crashes": [{"message", "stack"?, "fatal"?,
  * "context"?, "time"?}]}, stored for administrators.
  */
-export const telemetry: FunctionHandler = async (req, ctx) => {
-  const early = preflight(req);
-  if (early) return early;
-  const limited = await rateLimited(ctx);
-  if (limited) return limited;
-  const body = await readJsonBody(req);
-  if (!body.ok) return body.response;
-  const batch = parseBatch(body.value);
-  if (!batch.ok) return errorResponse(400, batch.message);
-  const auth = await authenticate(req, ctx, { required: false });
-  if (!auth.ok) return auth.response;
-  const userId = auth.user?.id ?? null;
-  const admin = adminClient(ctx);
-  const { events, crashes } = batch.value;
-  if (events.length > 0) {
-    const { error } = await admin
-      .from('analytics_events')
-      .insert(events.map((e) => ({ ...e, user_id: userId })));
-    if (error) {
-      console.error('telemetry events:', error.message);
-      return errorResponse(500, 'the events could not be stored');
+export const telemetry = defineFunction(
+  {
+    auth: 'optional',
+    body: parseBatch,
+    rateLimit: {
+      name: 'telemetry',
+      setting: 'PENWIX_TELEMETRY_RATE_LIMIT',
+      fallback: kDefaultTelemetryLimit,
+      who: 'everyone',
+      refuse: (retryAfterSeconds) =>
+        errorResponse(429, 'too many telemetry batches', {
+          headers: { 'Retry-After': String(retryAfterSeconds) },
+        }),
+    },
+  },
+  async ({ ctx, body: batch, caller }) => {
+    const userId = caller?.id ?? null;
+    const admin = adminClient(ctx);
+    const { events, crashes } = batch;
+    if (events.length > 0) {
+      const { error } = await admin
+        .from('analytics_events')
+        .insert(events.map((e) => ({ ...e, user_id: userId })));
+      if (error) {
+        console.error('telemetry events:', error.message);
+        throw new FunctionRefusal(500, 'the events could not be stored');
+      }
     }
-  }
-  if (crashes.length > 0) {
-    const { error } = await admin
-      .from('crash_reports')
-      .insert(crashes.map((c) => ({ ...c, user_id: userId })));
-    if (error) {
-      console.error('telemetry crashes:', error.message);
-      return errorResponse(500, 'the crash reports could not be stored');
+    if (crashes.length > 0) {
+      const { error } = await admin
+        .from('crash_reports')
+        .insert(crashes.map((c) => ({ ...c, user_id: userId })));
+      if (error) {
+        console.error('telemetry crashes:', error.message);
+        throw new FunctionRefusal(500, 'the crash reports could not be stored');
+      }
     }
-  }
-  return envelope({ events: events.length, crashes: crashes.length });
-};
-
-async function rateLimited(ctx: FunctionContext): Promise<Response | null> {
-  const limit = parseRateLimit(ctx.env('PENWIX_TELEMETRY_RATE_LIMIT'), kDefaultTelemetryLimit);
-  if (limit === null) return null;
-  const waitMs = await takeRateLimit(ctx, 'telemetry', limit);
-  if (waitMs === 0) return null;
-  return errorResponse(429, 'too many telemetry batches', {
-    headers: { 'Retry-After': String(Math.ceil(waitMs / 1000)) },
-  });
-}
+    return envelope({ events: events.length, crashes: crashes.length });
+  },
+);
 
 function parseBatch(json: unknown): Result<{ events: EventRow[]; crashes: CrashRow[] }> {
   if (!isObject(json)) return fail('the body must be a JSON object');

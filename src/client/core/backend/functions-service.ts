@@ -1,3 +1,4 @@
+import type { FunctionName } from '@shared/function-names';
 import { ServerResponse, SyncUserResponse } from '@shared/records';
 import type { User } from '@supabase/supabase-js';
 import { globals } from '../globals';
@@ -32,7 +33,7 @@ export class FunctionsService extends Service {
    * Posts `body` as JSON to the function `name` as the signed-in user. Resolves with the reply
    * whatever its status; rejects when no reply came (the call raised).
    */
-  async invoke(name: string, body: unknown): Promise<FunctionReply> {
+  async invoke(name: FunctionName, body: unknown): Promise<FunctionReply> {
     const { data, error, response } = await this.functions.invoke(name, { body: body as object });
     if (response && !response.ok)
       return { status: response.status, body: await readBody(response) };

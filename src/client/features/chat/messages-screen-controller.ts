@@ -6,6 +6,7 @@ import { AnalyticsService } from '@client/core/telemetry/analytics-service';
 import { languageOf } from '@client/i18n/locale-codes';
 import { currentLanguage, tr } from '@client/i18n/translations';
 import { platform } from '@client/platform/platform';
+import type { FunctionName } from '@shared/function-names';
 import {
   Conversation,
   kPhaseConversationId,
@@ -19,7 +20,7 @@ import { action, computed, type IComputedValue, observable, runInAction } from '
 import { TextController } from '../smart-form/text-controller';
 
 /** The path of the chat endpoint under the server-function address. */
-export const kMessagePath = '/message-create';
+export const kMessagePath = `/${'message-create' satisfies FunctionName}`;
 /** A signed-out request carries this many of the newest exchanges as context. */
 export const kHistoryExchanges = 5;
 /** The pause after sending before the list scrolls to the new exchange. */

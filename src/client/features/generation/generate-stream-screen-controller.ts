@@ -1,13 +1,14 @@
 import { AnswerStream } from '@client/core/backend/answer-stream';
 import { type StreamDependencies, withNotice } from '@client/core/backend/timed-event-stream';
 import { Controller, type ScreenStatus } from '@client/core/registry';
+import type { FunctionName } from '@shared/function-names';
 import type { GenerationRequest, SSEData } from '@shared/records';
 import { computed, observable, runInAction } from 'mobx';
 
 /** How long after the end of a signed-in generation its history reloads. */
 export const kHistoryReloadDelayMs = 2_000;
 /** The path of the generation endpoint under the server-function address. */
-export const kGenerationPath = '/generation-create';
+export const kGenerationPath = `/${'generation-create' satisfies FunctionName}`;
 
 /** What a streaming screen needs from the rest of the application. */
 export interface GenerateStreamDependencies extends StreamDependencies {

@@ -1,6 +1,7 @@
 import { type FunctionReply, FunctionsService } from '@client/core/backend/functions-service';
 import { registry } from '@client/core/registry';
 import { clearSnackBars, snackbars } from '@client/core/ui/snackbar-store';
+import type { FunctionName } from '@shared/function-names';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../server/testing';
 import { askIsAdmin } from './admin-check';
@@ -93,7 +94,7 @@ describe('Delete Account', () => {
 
   it('a refused deletion is shown as a failure, signs nobody out and keeps the dialog', async () => {
     class FailingFunctions extends FunctionsService {
-      override async invoke(name: string, body: unknown): Promise<FunctionReply> {
+      override async invoke(name: FunctionName, body: unknown): Promise<FunctionReply> {
         if (name !== 'delete-account') return super.invoke(name, body);
         return {
           status: 500,
