@@ -4,12 +4,16 @@ import type { Console } from '@client/core/console';
 import type { ScreenStatus } from '@client/core/registry';
 import { AnalyticsService } from '@client/core/telemetry/analytics-service';
 import { tr } from '@client/i18n/translations';
+import type { FunctionName } from '@shared/function-names';
 import type { AssistAction } from '@shared/records/document-assist-request';
 import { kPhaseNotice, type SSEData } from '@shared/records/sse-data';
 import { action, computed, makeObservable, observable } from 'mobx';
 import { passageOf, passageTooLong, replacementOf, shiftedIndex } from './assist-text';
 import type { DeltaChange, TextRange } from './delta';
 import type { RichTextController } from './rich-text-controller';
+
+/** Where proposals are asked for. */
+export const kAssistPath = `/${'document-assist' satisfies FunctionName}`;
 
 /** What a proposal asks for besides the passage: the tone, the language, a free instruction. */
 export interface AssistOptions {
@@ -184,7 +188,7 @@ export class DocumentAssistController {
       platform: this.deps.platform(),
       build: this.deps.build(),
     };
-    void stream.start('/document-assist', () => JSON.stringify(body));
+    void stream.start(kAssistPath, () => JSON.stringify(body));
   }
 
   /** The end of a stream, in the proposal's terms: a notice or an empty answer is an error. */
