@@ -1,6 +1,7 @@
 // Editor benchmark: main-thread time per keystroke while typing into the middle of a
 // 50,000-word document in Chromium, in the document editor with its autosave into the private
-// file system, against a bare Quill editor holding the same document with nothing listening.
+// file system, with and without a writing proposal open, against a bare Quill editor holding the
+// same document with nothing listening.
 // Run: npx tsx bench/editor.bench.ts
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -109,10 +110,15 @@ async function main(): Promise<void> {
     const bare = await measure(page, 'bare');
     const editor = await measure(page, 'editor');
     const saved = await page.evaluate(() => window.editorBench.saved());
+    const withProposal = await measure(page, 'proposal');
+    const proposalOpen = await page.evaluate(
+      () => document.querySelector('[data-assist-proposal]') !== null,
+    );
     console.log(
       `${kKeystrokes} keystrokes, one every ${kKeystrokeMs} ms, into the middle of a ${kWords.toLocaleString('en-US')}-word document (${editor.length.toLocaleString('en-US')} characters)`,
     );
     const ratio = editor.perKeystroke / bare.perKeystroke;
+    const proposalRatio = withProposal.perKeystroke / bare.perKeystroke;
     const ms = (value: number) => `${value.toFixed(2)} ms`;
     const slow = (r: Run) =>
       `${r.slow} of ${kKeystrokes} keystrokes over ${kFrameMs} ms, worst ${r.worst.toFixed(0)} ms`;
@@ -127,6 +133,12 @@ async function main(): Promise<void> {
         value: `${ratio.toFixed(2)}x`,
         budget: `<= ${kRatioBudget.toFixed(2)}x`,
         ok: ratio <= kRatioBudget,
+      },
+      {
+        name: 'with a proposal open beside the cursor, vs bare Quill',
+        value: `${proposalRatio.toFixed(2)}x (${ms(withProposal.perKeystroke)}, ${slow(withProposal)})`,
+        budget: `<= ${kRatioBudget.toFixed(2)}x, proposal still open`,
+        ok: proposalRatio <= kRatioBudget && proposalOpen,
       },
       {
         name: 'typed text stored',

@@ -1,4 +1,5 @@
-// Relay benchmark: what generation-create and message-create add to a model stream. An
+// Relay benchmark: what generation-create, message-create and document-assist add to a model
+// stream. An
 // OpenAI-format stand-in streams 20 chunks 5 ms apart; a load generator opens 1, 50 and 200
 // streams at once, straight at the stand-in, through a bare node:http pass-through (what the
 // machine's sockets alone cost) and through the local backend's functions, and times the first
@@ -33,13 +34,13 @@ const levels: Level[] = [
   { concurrency: 200, repeat: 1, rounds: 5 },
 ].filter((level) => !onlyLevels || onlyLevels.includes(level.concurrency));
 
-type Path = 'direct' | 'pass-through' | 'generation-create' | 'message-create';
+type Path = 'direct' | 'pass-through' | 'generation-create' | 'message-create' | 'document-assist';
 const onlyPaths = process.env.BENCH_RELAY_PATHS?.split(',');
-const paths = (['direct', 'pass-through', 'generation-create', 'message-create'] as Path[]).filter(
-  (path) => path === 'direct' || !onlyPaths || onlyPaths.includes(path),
-);
+const paths = (
+  ['direct', 'pass-through', 'generation-create', 'message-create', 'document-assist'] as Path[]
+).filter((path) => path === 'direct' || !onlyPaths || onlyPaths.includes(path));
 /** The paths held to the relay's budgets. */
-const functions: Path[] = ['generation-create', 'message-create'];
+const functions: Path[] = ['generation-create', 'message-create', 'document-assist'];
 
 /** Starts one of the benchmark's processes with TypeScript loading and an IPC channel. */
 function start(file: string, env: Record<string, string> = {}, flags: string[] = []): ChildProcess {
@@ -121,22 +122,32 @@ function order(
     };
   }
   const client = { platform: 'Web', locale: 'en', build: 1, sessionId: 0 };
-  const body =
-    path === 'message-create'
-      ? {
-          prompt: 'Explain quantum computing in simple terms',
-          conversationId: 0,
-          messages: [],
-          metadata: {},
-          ...client,
-        }
-      : {
-          number: 1,
-          prompt: 'Write 5 catchy blog post titles.\n\nLanguage: English.\nTopic: home coffee.',
-          templateId: 2,
-          metadata: { f: 0, l: 'English', n: 1 },
-          ...client,
-        };
+  const bodies: Record<Exclude<Path, 'direct' | 'pass-through'>, Record<string, unknown>> = {
+    'generation-create': {
+      number: 1,
+      prompt: 'Write 5 catchy blog post titles.\n\nLanguage: English.\nTopic: home coffee.',
+      templateId: 2,
+      metadata: { f: 0, l: 'English', n: 1 },
+      ...client,
+    },
+    'message-create': {
+      prompt: 'Explain quantum computing in simple terms',
+      conversationId: 0,
+      messages: [],
+      metadata: {},
+      ...client,
+    },
+    'document-assist': {
+      action: 'make-shorter',
+      selection: 'Home coffee takes a good grinder, fresh beans and a little patience.',
+      before: 'Notes on brewing.',
+      after: '',
+      language: 'English',
+      platform: client.platform,
+      build: client.build,
+    },
+  };
+  const body = path === 'pass-through' ? bodies['generation-create'] : bodies[path];
   const { ready } = targets;
   return {
     type: 'round',

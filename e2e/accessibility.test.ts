@@ -135,6 +135,25 @@ describe('audit of every screen', () => {
         await page.locator('[data-documents-state]').waitFor();
         await check(page, where('documents'));
 
+        await page.locator('[data-documents-state="empty"] [data-new-document]').click();
+        await page.locator('.ql-editor').click();
+        await page.keyboard.type('Remote teams need written rituals');
+        await page.keyboard.press('Home');
+        await page.keyboard.press('Shift+End');
+        await page.keyboard.press('Control+j');
+        await page.locator('[data-assist-menu]').waitFor();
+        await check(page, where('write with AI menu'));
+        await page.getByRole('menuitem', { name: 'Summarize' }).click();
+        const proposal = page.locator('[data-assist-proposal]');
+        await expect.poll(() => proposal.getAttribute('data-assist-proposal')).toBe('ready');
+        await check(page, where('AI proposal'));
+        await page.keyboard.press('Escape');
+        await proposal.waitFor({ state: 'detached' });
+        if (isSmall(page)) {
+          await page.getByRole('button', { name: 'Back' }).click();
+          await page.locator('[data-route="/document_editor"]').waitFor({ state: 'detached' });
+        }
+
         if (isSmall(page)) await page.getByRole('button', { name: /drawer/ }).click();
         await page.locator('[data-new-template]').click();
         const editor = page.locator('[data-screen="template-editor"]');

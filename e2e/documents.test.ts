@@ -251,11 +251,24 @@ describe('documents at 1024 x 768, on a screen of their own', () => {
     const tile = await generateOutput(page);
     await tile.getByRole('button', { name: 'Paste to Document Editor' }).click();
     await screen.waitFor();
-    // The output's Markdown, as text, on the lines after the text, then an empty line.
+    // The output's Markdown as formatted text, on the lines after the text, then an empty line.
     const lines = (await editorText(page).locator('> *').allInnerTexts()).map((l) => l.trim());
     expect(lines[0]).toBe('Dear team');
-    expect(lines[1]).toMatch(/^\*\*Offline preview\*\*: /);
+    expect(lines[1]).toMatch(/^Offline preview: /);
+    expect(await editorText(page).locator('> p').nth(1).locator('strong').innerText()).toBe(
+      'Offline preview',
+    );
+    expect(
+      await editorText(page).locator('> blockquote', { hasText: 'A note to the team' }).count(),
+    ).toBe(1);
     expect(lines.slice(-3)).toEqual([expect.stringContaining('OPENAI_API_KEY'), '', '']);
+    // Exported, the pasted text is the output's Markdown again, its marks not escaped.
+    const download = page.waitForEvent('download');
+    await screen.getByRole('button', { name: 'Options' }).click();
+    await page.getByRole('menuitem', { name: 'Export As Markdown' }).click();
+    const markdown = readFileSync(await (await download).path(), 'utf8');
+    expect(markdown).toMatch(/^Dear team\\\n\*\*Offline preview\*\*: no model service/);
+    expect(markdown).toContain('\n\nYour request:\n\n> Language: English.\\\n> Prompt: A note');
 
     // Back on the main screen, the title bar's button opens the editor again.
     await screen.getByRole('button', { name: 'Back' }).click();
@@ -346,7 +359,7 @@ describe('documents on a 390 x 844 phone', () => {
     expect(lines.slice(0, 3)).toEqual([
       'Typed on a phone',
       'Next line',
-      expect.stringMatching(/^\*\*Offline/),
+      expect.stringMatching(/^Offline preview: /),
     ]);
     expect(errors).toEqual([]);
   });

@@ -7,6 +7,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { OpfsStorage } from '../../src/box/backends/opfs';
 import { registry } from '../../src/client/core/registry';
 import { appTheme } from '../../src/client/core/ui/theme';
+import { assistFor } from '../../src/client/features/documents/assist-ui';
 import { type DeltaOperation, Document } from '../../src/client/features/documents/document';
 import { DocumentEditorScreen } from '../../src/client/features/documents/document-editor-screen';
 import {
@@ -16,7 +17,7 @@ import {
 import { DocumentsService } from '../../src/client/features/documents/documents-service';
 import { kQuillOptions, Quill } from '../../src/client/features/documents/quill-setup';
 
-export type Mode = 'editor' | 'bare';
+export type Mode = 'editor' | 'bare' | 'proposal';
 
 const kVocabulary =
   'the writer keeps a long document open and types into the middle of it while every change is saved at once without a pause'.split(
@@ -83,6 +84,23 @@ async function load(mode: Mode, words: number): Promise<number> {
     editor.editorController.addListener((change) => {
       if (change === 'content') saves++;
     });
+    // A proposal that has written its first words and goes on streaming, without a backend.
+    assistFor(editor, {
+      platform: () => 'Bench',
+      build: () => 1,
+      stream: {
+        functionsUrl: () => '',
+        headers: async () => ({}),
+        open: (_url, _headers, _body, listener) => {
+          const first = JSON.stringify({ i: 0, c: 'A **shorter** passage, still being written' });
+          setTimeout(() => listener.onEvent({ data: first } as never), 0);
+          return { cancel: () => {}, close: () => {} };
+        },
+        vibrate: () => {},
+        requestReview: () => {},
+        reportError: () => {},
+      },
+    });
   }
   const documentRecord = new Document(new Date(), ops, { title: 'Long' });
   await service.add(documentRecord);
@@ -107,7 +125,15 @@ async function load(mode: Mode, words: number): Promise<number> {
   saves = 0;
   writes = 0;
   const quill = Quill.find(document.querySelector('.ql-container')!) as Quill;
-  quill.setSelection(Math.floor(quill.getLength() / 2), 0, 'api');
+  const middle = Math.floor(quill.getLength() / 2);
+  if (mode === 'proposal') {
+    // The passage a little before the cursor; the typing goes on beside the open proposal.
+    quill.setSelection(middle - 400, 120, 'api');
+    assistFor(editor).start('make-shorter');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    quill.focus();
+  }
+  quill.setSelection(middle, 0, 'api');
   return quill.getLength();
 }
 

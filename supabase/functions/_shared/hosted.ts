@@ -20,7 +20,11 @@ const kRequiredSettings = [
 ];
 
 /** The functions that call the model service. */
-const kModelFunctions = new Set<FunctionName>(['generation-create', 'message-create']);
+const kModelFunctions = new Set<FunctionName>([
+  'generation-create',
+  'message-create',
+  'document-assist',
+]);
 
 export const kNoModelServiceText =
   'The writing service is not set up on this server yet. Please try again later.';

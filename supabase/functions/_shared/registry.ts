@@ -1,6 +1,7 @@
 import type { FunctionName } from './common/function-names.ts';
 import type { FunctionHandler } from './context.ts';
 import { deleteAccount } from './delete-account.ts';
+import { documentAssist } from './document-assist.ts';
 import { feedback } from './feedback.ts';
 import { generationCreate } from './generation-create.ts';
 import { messageCreate } from './message-create.ts';
@@ -17,6 +18,7 @@ export const functionHandlers: Record<FunctionName, FunctionHandler> = {
   status,
   'generation-create': generationCreate,
   'message-create': messageCreate,
+  'document-assist': documentAssist,
   'delete-account': deleteAccount,
   telemetry,
   feedback,

@@ -33,6 +33,8 @@ export interface RelayOutcome {
 export interface RelayOptions {
   /** The event payload of a fragment of output `index`. */
   frame: (index: number, text: string) => Record<string, unknown>;
+  /** The event payload of a failure notice of output `index`; a fragment like any other without. */
+  notice?: (index: number, text: string) => Record<string, unknown>;
   /** Silence, in milliseconds, after which the streams are given up. Must stay below the client's 20 s. */
   idleMs: number;
   /** Aborted when the host stops: outputs not finished by then end with a notice. */
@@ -67,6 +69,10 @@ export async function relayOutputs(
   const notify = (index: number, notice: string) => {
     ended[index] = true;
     outcome.failed[index] = true;
+    if (options.notice) {
+      sink.send(options.notice(index, notice));
+      return;
+    }
     const separator = outcome.outputs[index] === '' ? '' : '\n\n';
     sink.send(options.frame(index, separator + notice));
   };

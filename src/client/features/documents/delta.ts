@@ -22,9 +22,10 @@ export const kLineFormats = ['header', 'list', 'code-block', 'blockquote', 'inde
 
 type Attributes = Record<string, unknown>;
 
-/** One operation of a change: keep `retain` characters (re-formatting them), or insert text. */
+/** One operation of a change: keep `retain` characters (re-formatting them), delete, or insert. */
 export type DeltaChange =
   | { retain: number; attributes?: Record<string, unknown> }
+  | { delete: number }
   | { insert: string; attributes?: Record<string, unknown> };
 
 /** The range of a selection: a collapsed one (a cursor) has length 0. */
@@ -92,7 +93,7 @@ function sameAttributes(a: Attributes | undefined, b: Attributes | undefined): b
 }
 
 /** Joins neighbouring text operations of the same formats, as the editor writes its content. */
-function compactDelta(ops: readonly DeltaOperation[]): DeltaOperation[] {
+export function compactDelta(ops: readonly DeltaOperation[]): DeltaOperation[] {
   const out: DeltaOperation[] = [];
   for (const op of ops) {
     if (typeof op.insert === 'string' && op.insert === '') continue;
@@ -122,11 +123,15 @@ export interface Append {
 }
 
 /**
- * Adds `text` and an empty line at the end of a content, before its final newline. When the last
- * line holds text, the addition starts on a line of its own (the last line keeps its formats);
- * the added lines and the final empty line are plain text, whatever format the last line had.
+ * Adds `added` (a text, or formatted content ending in a newline) and an empty line at the end of
+ * a content, before its final newline. When the last line holds text, the addition starts on a
+ * line of its own (the last line keeps its formats); the empty line and the final one are plain
+ * text, whatever format the last line had.
  */
-export function appendBeforeFinalNewline(ops: readonly DeltaOperation[], text: string): Append {
+export function appendBeforeFinalNewline(
+  ops: readonly DeltaOperation[],
+  added: string | readonly DeltaOperation[],
+): Append {
   const content = ops.length === 0 ? blankDelta() : ops;
   const length = deltaLength(content);
   const last = content[content.length - 1];
@@ -134,19 +139,22 @@ export function appendBeforeFinalNewline(ops: readonly DeltaOperation[], text: s
   const finalFormats = lastText.endsWith('\n') ? (last.attributes ?? {}) : {};
   const beforeEnd = deltaText(content).slice(0, -1);
   const lastLineHasText = beforeEnd !== '' && !beforeEnd.endsWith('\n');
-  const added = `${text.replace(/\r\n?/g, '\n')}\n\n`;
+  const inserted: DeltaOperation[] =
+    typeof added === 'string'
+      ? [{ insert: `${added.replace(/\r\n?/g, '\n')}\n\n` }]
+      : [...added, { insert: '\n' }];
 
   const change: DeltaChange[] = [];
   if (length > 1) change.push({ retain: length - 1 });
   if (lastLineHasText) change.push(withFormats('\n', finalFormats));
-  change.push({ insert: added });
+  change.push(...inserted);
   const cleared = Object.fromEntries(Object.keys(finalFormats).map((key) => [key, null]));
   if (Object.keys(cleared).length > 0) change.push({ retain: 1, attributes: cleared });
 
   const head = sliceDelta(content, length - 1);
   const tail: DeltaOperation[] = [];
   if (lastLineHasText) tail.push(withFormats('\n', finalFormats));
-  tail.push({ insert: added }, { insert: '\n' });
+  tail.push(...inserted, { insert: '\n' });
   const result = compactDelta([...head, ...tail]);
   return { change, content: result, cursor: deltaLength(result) - 1 };
 }

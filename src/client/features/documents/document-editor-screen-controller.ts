@@ -9,17 +9,23 @@ import { showSnackBar } from '@client/core/ui/snackbar-store';
 import { copyToClipboard, showCopiedSnackBar } from '@client/core/ui/ui-utils';
 import { tr } from '@client/i18n/translations';
 import { platform } from '@client/platform/platform';
+import type { Template } from '@shared/records';
 import { action, computed, type IObservableValue, makeObservable, observable } from 'mobx';
 import { FocusHandle, TextController } from '../smart-form/text-controller';
 import { blankDelta } from './delta';
 import type { Document } from './document';
 import { type ExportFormat, fileNameOf } from './export-file-name';
+import { deltaFromMarkdown } from './markdown-delta';
 import { type RichTextChange, RichTextController } from './rich-text-controller';
 import { countWords } from './word-count';
 
 /** Where the current document is kept: the main screen's controller holds it. */
 export interface CurrentDocument {
   readonly selectedDocument: IObservableValue<Document | null>;
+  /** The English name of the output language, which the assistant writes in. */
+  readonly languageCode?: string;
+  /** Opens `template`'s form with its main field holding `text` ("Use a template..."). */
+  openTemplateWith?(template: Template, text: string): Promise<void>;
 }
 
 /** The third column's buttons work from this many characters on. */
@@ -89,6 +95,23 @@ export class DocumentEditorScreenController extends Controller {
     this.own(() => this.flushSave());
   }
 
+  /** The language the assistant writes in: the main screen's output language. */
+  get outputLanguage(): string {
+    return this.current.languageCode || 'English';
+  }
+
+  /**
+   * Takes the selection (or the whole text, without one) to `template`'s form, as its main
+   * field; the editor's own screen gives way to the form.
+   */
+  async useTemplate(template: Template): Promise<void> {
+    const { index, length } = this.editorController.selection;
+    const text = this.editorController.plainText;
+    const passage = (length > 0 ? text.slice(index, index + length) : text).trim();
+    if (navigator.currentRoute === Routes.documentEditor) navigator.back();
+    await this.current.openTemplateWith?.(template, passage);
+  }
+
   /** The real word count of the text (the counter's second figure). */
   get words(): number {
     return countWords(this.#countedText.get());
@@ -145,9 +168,12 @@ export class DocumentEditorScreenController extends Controller {
     this.reloadList();
   }
 
-  /** Adds an output and an empty line at the end of the content; the cursor goes after them. */
-  paste(text: string): void {
-    this.editorController.appendAtEnd(text);
+  /**
+   * Adds an output, its Markdown as formatted text, and an empty line at the end of the content;
+   * the cursor goes after them.
+   */
+  paste(markdown: string): void {
+    this.editorController.appendAtEnd(deltaFromMarkdown(markdown));
   }
 
   /** Opens the editor screen where the window has no third column. */
@@ -201,6 +227,19 @@ export class DocumentEditorScreenController extends Controller {
     }
     showSnackBar(tr('export_successful'), name, 2, 'success');
     AnalyticsService.to().logEvent('export-document', { format });
+  }
+
+  /** Opens the browser's print dialog on the document alone (which also saves it as a PDF). */
+  async print(): Promise<void> {
+    try {
+      const { printDocument } = await import('./document-print');
+      printDocument(this.titleController.text, this.editorController.document);
+    } catch (error) {
+      this.console.error(`print ${error}`);
+      showSnackBar(tr('export_failed'), '', 4, 'error');
+      return;
+    }
+    AnalyticsService.to().logEvent('print-document');
   }
 
   /** Makes the save that waits for a pause now (leaving the document, the page going away). */

@@ -9,12 +9,14 @@ import ArticleOutlinedIcon from '@mui/icons-material/ArticleOutlined';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
+import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import VolumeUpOutlinedIcon from '@mui/icons-material/VolumeUpOutlined';
 import { Box, Card, IconButton, TextField, Typography } from '@mui/material';
 import { autorun } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef } from 'react';
+import { assistFor } from './assist-ui';
 import { DocumentEditorScreenController } from './document-editor-screen-controller';
 import { RichTextEditor } from './rich-text-editor';
 
@@ -29,6 +31,11 @@ function exportEntries(controller: DocumentEditorScreenController): CustomPopupD
       title: titleCase(tr('export_word')),
       icon: <DescriptionOutlinedIcon />,
       onSelected: () => void controller.exportFile('word'),
+    },
+    {
+      title: tr('print_document'),
+      icon: <PrintOutlinedIcon />,
+      onSelected: () => void controller.print(),
     },
   ];
 }
@@ -192,6 +199,9 @@ export const DocumentEditorScreen = observer(function DocumentEditorScreen() {
   const asScreen = useRouteEntry()?.name === Routes.documentEditor;
   const body = (
     <Box
+      // On a screen of its own the editor is the page's main content; in the third column the
+      // main screen's own main landmark holds it.
+      component={asScreen ? 'main' : 'div'}
       sx={{
         display: 'flex',
         flexDirection: 'column',
@@ -210,6 +220,8 @@ export const DocumentEditorScreen = observer(function DocumentEditorScreen() {
         placeholder={tr('write_content_here')}
         label={tr('doc_editor')}
         hint={tr('editor_keyboard_hint')}
+        assist={assistFor(controller)}
+        onUseTemplate={(template) => void controller.useTemplate(template)}
       />
       <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 40 }}>
         <Counter controller={controller} />

@@ -1,14 +1,13 @@
-// The document exporters, loaded when the user first exports: Quill, turndown and docx stay out
+// The document exporters, loaded when the user first exports: the Markdown writer and docx stay out
 // of the first screen's code.
 import type { DeltaOperation } from './document';
 import type { ExportFormat } from './export-file-name';
-import { markdownFromHtml } from './markdown-export';
-import { semanticHtmlOf } from './quill-setup';
+import { markdownFromDelta } from './markdown-delta';
 import { wordFileOf } from './word-export';
 
-/** The Markdown of a content, from the editor's own HTML of it. */
+/** The Markdown of a content. */
 export function markdownOf(ops: readonly DeltaOperation[]): string {
-  return markdownFromHtml(semanticHtmlOf(ops));
+  return markdownFromDelta(ops);
 }
 
 /** The file of a content in `format`. */

@@ -19,7 +19,7 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { alpha, darken } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import type { Document } from './document';
@@ -102,7 +102,11 @@ function NewDocumentRow({ controller }: { controller: DocumentsContentController
         onClick={() => void controller.create()}
         sx={(theme) => ({
           borderRadius: 2,
-          color: 'secondary.main',
+          // On the light tint the bright colour itself reads too faintly (about 2:1).
+          color:
+            theme.palette.mode === 'light'
+              ? darken(theme.palette.secondary.main, 0.45)
+              : 'secondary.main',
           bgcolor: alpha(theme.palette.secondary.main, 0.12),
           '&:hover': { bgcolor: alpha(theme.palette.secondary.main, 0.2) },
         })}

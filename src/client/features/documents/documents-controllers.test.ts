@@ -241,6 +241,17 @@ describe('paste', () => {
     expect((await stored())[0].delta).toEqual([{ insert: 'Fresh\n\n\n' }]);
     expect(routes()).toEqual([Routes.main, Routes.documentEditor]);
   });
+
+  it('inserts an output written in Markdown as formatted text, no marks left', async () => {
+    await start();
+    await list().paste('**Tip:** read\n\n- one');
+    expect((await stored())[0].delta).toEqual([
+      { insert: 'Tip:', attributes: { bold: true } },
+      { insert: ' read\n\none' },
+      { insert: '\n', attributes: { list: 'bullet' } },
+      { insert: '\n\n' },
+    ]);
+  });
 });
 
 describe('duplicate and delete', () => {

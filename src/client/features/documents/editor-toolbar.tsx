@@ -2,6 +2,7 @@ import { HintTooltip } from '@client/core/ui/hint-tooltip';
 import { mirroredInRtl } from '@client/core/ui/mirrored';
 import { tr } from '@client/i18n/translations';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
+import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import CodeIcon from '@mui/icons-material/Code';
 import DataObjectIcon from '@mui/icons-material/DataObject';
 import FormatBoldIcon from '@mui/icons-material/FormatBold';
@@ -57,19 +58,24 @@ const keepEditorFocus = (event: MouseEvent) => event.preventDefault();
 
 function ToolButton({
   label,
+  tooltip = label,
   icon,
   active = false,
   disabled = false,
+  accent = false,
   onPress,
 }: {
   label: string;
+  tooltip?: string;
   icon: ReactNode;
   active?: boolean;
   disabled?: boolean;
+  /** Drawn in the theme's primary colour: the assistant's button. */
+  accent?: boolean;
   onPress: () => void;
 }) {
   return (
-    <HintTooltip title={label}>
+    <HintTooltip title={tooltip}>
       <span>
         <IconButton
           size="small"
@@ -80,7 +86,7 @@ function ToolButton({
           onClick={onPress}
           sx={{
             borderRadius: 1.5,
-            color: active ? 'primary.main' : 'text.secondary',
+            color: active || accent ? 'primary.main' : 'text.secondary',
             bgcolor: (theme) => (active ? alpha(theme.palette.primary.main, 0.14) : 'transparent'),
           }}
         >
@@ -192,7 +198,14 @@ async function editLink(quill: Quill): Promise<void> {
  * superscript, clear formatting | header style | numbered list, bulleted list, code block,
  * quote | increase and decrease indent | link. It scrolls sideways where it does not fit.
  */
-export function EditorToolbar({ quill }: { quill: Quill }) {
+export function EditorToolbar({
+  quill,
+  onWriteWithAi,
+}: {
+  quill: Quill;
+  /** Opens the assistant's menu at the selection. */
+  onWriteWithAi?: () => void;
+}) {
   const [state, setState] = useState<ToolbarState>(() => stateOf(quill));
 
   useEffect(() => {
@@ -234,6 +247,20 @@ export function EditorToolbar({ quill }: { quill: Quill }) {
         bgcolor: 'background.paper',
       }}
     >
+      {onWriteWithAi && (
+        <>
+          <Group>
+            <ToolButton
+              label={tr('write_with_ai')}
+              tooltip={tr('write_with_ai_shortcut')}
+              icon={<AutoAwesomeIcon fontSize="small" />}
+              accent
+              onPress={onWriteWithAi}
+            />
+          </Group>
+          <Gap />
+        </>
+      )}
       <Group>
         <ToolButton
           label={tr('undo')}

@@ -3,46 +3,7 @@ import { strFromU8, unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import type { DeltaOperation } from './document';
 import { fileNameOf } from './export-file-name';
-import { markdownFromHtml } from './markdown-export';
 import { wordDocumentOf } from './word-export';
-
-describe('Markdown export', () => {
-  it('writes headings as "#", bold as "**", lists, code, quotes and links', () => {
-    // The editor's semantic HTML of a document (spaces as &nbsp;, code blocks as bare <pre>).
-    const html = [
-      '<h1>Plan</h1>',
-      '<p><strong>Bold</strong>&nbsp;and <em>italic</em> and <code>x = 1</code></p>',
-      '<ol><li>one</li><li>two<ol><li>two.a</li></ol></li></ol>',
-      '<ul><li>dot</li></ul>',
-      '<pre>\nconst a = 1;\n  return a;\n</pre>',
-      '<blockquote>Quoted</blockquote>',
-      '<p>H<sub>2</sub>O, x<sup>2</sup>, <a href="https://example.com" rel="noopener noreferrer" target="_blank">site</a></p>',
-    ].join('');
-    expect(markdownFromHtml(html)).toBe(
-      [
-        '# Plan',
-        '',
-        '**Bold** and *italic* and `x = 1`',
-        '',
-        '1.  one',
-        '2.  two',
-        '    1.  two.a',
-        '',
-        '-   dot',
-        '',
-        '```',
-        'const a = 1;',
-        '  return a;',
-        '```',
-        '',
-        '> Quoted',
-        '',
-        'H<sub>2</sub>O, x<sup>2</sup>, [site](https://example.com)',
-        '',
-      ].join('\n'),
-    );
-  });
-});
 
 async function documentXml(ops: DeltaOperation[]): Promise<string> {
   const zip = unzipSync(new Uint8Array(await Packer.toBuffer(wordDocumentOf(ops, 'Plan'))));

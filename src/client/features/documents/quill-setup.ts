@@ -97,12 +97,4 @@ export const kQuillOptions = {
   },
 };
 
-/** Quill's own HTML of a content, for the exporters: a hidden editor renders it. */
-export function semanticHtmlOf(ops: readonly object[]): string {
-  const container = document.createElement('div');
-  const quill = new Quill(container, kQuillOptions);
-  loadingLines(() => quill.setContents(ops as never, 'silent'));
-  return quill.getSemanticHTML();
-}
-
 export { Quill };

@@ -18,6 +18,9 @@ class ScreenEditor implements RichTextEngine {
   update = () => {
     throw new Error('not used here');
   };
+  replace = () => {
+    throw new Error('not used here');
+  };
   length = () => this.ops.reduce((n, op) => n + op.insert.length, 0);
   text = () => this.ops.map((op) => op.insert).join('');
   selection = () => this.range;

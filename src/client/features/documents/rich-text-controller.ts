@@ -15,6 +15,8 @@ export interface RichTextEngine {
   setContents(ops: readonly DeltaOperation[]): void;
   /** Applies a change as the user's own, so that undo takes it back. */
   update(change: readonly DeltaChange[]): void;
+  /** Applies a change as one undo step of its own, and puts the cursor at `cursor`, focused. */
+  replace(change: readonly DeltaChange[], cursor: number): void;
   length(): number;
   text(): string;
   selection(): TextRange | null;
@@ -25,7 +27,8 @@ export interface RichTextEngine {
 /** What changed: the content (and so the selection maybe), or only the selection. */
 export type RichTextChange = 'content' | 'selection' | 'load';
 
-type Listener = (change: RichTextChange) => void;
+/** A listener hears what changed and, for an edit in the editor on screen, the edit itself. */
+type Listener = (change: RichTextChange, ops?: readonly DeltaChange[]) => void;
 
 /**
  * The editor's document and selection. It keeps them itself while no editor is on screen, and
@@ -71,11 +74,11 @@ export class RichTextController {
   }
 
   /**
-   * Adds `text` and an empty line at the end of the document, before its final newline, and
-   * puts the cursor after them.
+   * Adds `added` (a text or formatted content) and an empty line at the end of the document,
+   * before its final newline, and puts the cursor after them.
    */
-  appendAtEnd(text: string): void {
-    const append = appendBeforeFinalNewline(this.document, text);
+  appendAtEnd(added: string | readonly DeltaOperation[]): void {
+    const append = appendBeforeFinalNewline(this.document, added);
     const cursor = { index: append.cursor, length: 0 };
     if (this.#engine) {
       this.#engine.update(append.change);
@@ -101,9 +104,19 @@ export class RichTextController {
     };
   }
 
-  /** Called by the editor on screen after each change it made. */
-  changed(change: RichTextChange): void {
-    this.#notify(change);
+  /**
+   * Puts `change` into the document as one undo step, the cursor at `cursor`; false while no
+   * editor is on screen (a proposal is only ever shown in one).
+   */
+  replace(change: readonly DeltaChange[], cursor: number): boolean {
+    if (!this.#engine) return false;
+    this.#engine.replace(change, cursor);
+    return true;
+  }
+
+  /** Called by the editor on screen after each change it made, with the edit when it has one. */
+  changed(change: RichTextChange, ops?: readonly DeltaChange[]): void {
+    this.#notify(change, ops);
   }
 
   /** Listens to every change; returns the removal. */
@@ -120,7 +133,7 @@ export class RichTextController {
     this.#engine = null;
   }
 
-  #notify(change: RichTextChange): void {
-    for (const listener of [...this.#listeners]) listener(change);
+  #notify(change: RichTextChange, ops?: readonly DeltaChange[]): void {
+    for (const listener of [...this.#listeners]) listener(change, ops);
   }
 }

@@ -1,10 +1,13 @@
 import { visuallyHidden } from '@client/core/ui/visually-hidden';
 import { Box } from '@mui/material';
 import { alpha } from '@mui/material/styles';
+import type { Template } from '@shared/records';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { FocusHandle } from '../smart-form/text-controller';
+import { AssistLayer, kPassageStyles, rectOf, selectionOf } from './assist-ui';
 import type { DeltaChange, TextRange } from './delta';
 import type { DeltaOperation } from './document';
+import type { DocumentAssistController } from './document-assist-controller';
 import { EditorToolbar, kMaxIndent } from './editor-toolbar';
 import { kQuillOptions, loadingLines, Quill } from './quill-setup';
 import type { RichTextController, RichTextEngine } from './rich-text-controller';
@@ -27,6 +30,13 @@ function quillEngine(quill: Quill): { engine: RichTextEngine; loading: () => boo
     },
     update: (change: readonly DeltaChange[]) => {
       quill.updateContents(change as never, 'user');
+    },
+    replace: (change: readonly DeltaChange[], cursor: number) => {
+      // Cut off from the typing around it, so that one undo takes it back whole.
+      quill.history.cutoff();
+      quill.updateContents(change as never, 'user');
+      quill.history.cutoff();
+      quill.setSelection(cursor, 0, 'user');
     },
     length: () => quill.getLength(),
     text: () => quill.getText(),
@@ -85,6 +95,34 @@ function listenForTabExit(host: HTMLElement, root: HTMLElement): () => void {
 }
 
 /**
+ * Ctrl+J (Cmd+J) opens the assistant's menu; while a proposal is open, Escape in the editor
+ * discards it (before Escape's own meaning there). Heard on the way down, before Quill.
+ */
+function listenForAssistKeys(
+  host: HTMLElement,
+  root: HTMLElement,
+  quill: Quill,
+  assist: DocumentAssistController,
+  open: () => void,
+): () => void {
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.target !== root) return;
+    if ((event.ctrlKey || event.metaKey) && !event.altKey && event.key.toLowerCase() === 'j') {
+      event.preventDefault();
+      event.stopPropagation();
+      open();
+    } else if (event.key === 'Escape' && assist.isOpen) {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      assist.discard();
+      quill.focus();
+    }
+  };
+  host.addEventListener('keydown', onKeyDown, true);
+  return () => host.removeEventListener('keydown', onKeyDown, true);
+}
+
+/**
  * The rich-text editor: our toolbar over a Quill editor that edits `controller`'s document while
  * it is on screen. It fills the height it is given. `hint` tells screen readers how the keyboard
  * leaves it.
@@ -95,16 +133,30 @@ export function RichTextEditor({
   placeholder,
   label,
   hint,
+  assist,
+  onUseTemplate,
 }: {
   controller: RichTextController;
   focus: FocusHandle;
   placeholder: string;
   label: string;
   hint: string;
+  /** Writing with AI, where the editor offers it. */
+  assist?: DocumentAssistController;
+  /** Takes the selection to a template's form. */
+  onUseTemplate?: (template: Template) => void;
 }) {
   const host = useRef<HTMLDivElement>(null);
   const [quill, setQuill] = useState<Quill | null>(null);
   const hintId = useId();
+  const [menuAt, setMenuAt] = useState<DOMRect | null>(null);
+  const [touchSelection, setTouchSelection] = useState<TextRange | null>(null);
+  const openMenu = (editor: Quill) => {
+    setTouchSelection(null);
+    setMenuAt(rectOf(editor, selectionOf(editor)));
+  };
+  const openMenuRef = useRef(openMenu);
+  openMenuRef.current = openMenu;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one editor per controller; the texts are read at its creation.
   useEffect(() => {
@@ -119,33 +171,60 @@ export function RichTextEditor({
     root.setAttribute('aria-multiline', 'true');
     root.setAttribute('aria-label', label);
     root.setAttribute('aria-describedby', hintId);
+    const stopAssistKeys = assist
+      ? listenForAssistKeys(element, root, editor, assist, () => openMenuRef.current(editor))
+      : () => {};
     const stopTabExit = listenForTabExit(element, root);
     const { engine, loading } = quillEngine(editor);
     const detach = controller.attach(engine);
-    const onText = () => {
-      if (!loading()) controller.changed('content');
+    const onText = (delta: { ops: DeltaChange[] }) => {
+      if (!loading()) controller.changed('content', delta.ops);
     };
-    const onSelection = (range: unknown) => {
+    // On touch, a selection gets a small button beside it that opens the menu.
+    let touching = false;
+    const onPointerDown = (event: PointerEvent) => {
+      touching = event.pointerType === 'touch';
+    };
+    root.addEventListener('pointerdown', onPointerDown);
+    const onSelection = (range: TextRange | null) => {
       if (range) controller.changed('selection');
+      if (assist) setTouchSelection(touching && range && range.length > 0 ? { ...range } : null);
     };
     editor.on('text-change', onText);
     editor.on('selection-change', onSelection);
     focus.attach(root);
     setQuill(editor);
     return () => {
+      // Leaving the editor (another screen, another column) discards an open proposal.
+      assist?.discard();
+      root.removeEventListener('pointerdown', onPointerDown);
       editor.off('text-change', onText);
       editor.off('selection-change', onSelection);
+      stopAssistKeys();
       stopTabExit();
       detach();
       focus.attach(null);
       container.remove();
       setQuill(null);
     };
-  }, [controller, focus]);
+  }, [controller, focus, assist]);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, flex: 1, minHeight: 0 }}>
-      {quill && <EditorToolbar quill={quill} />}
+      {quill && (
+        <EditorToolbar quill={quill} onWriteWithAi={assist ? () => openMenu(quill) : undefined} />
+      )}
+      {quill && assist && (
+        <AssistLayer
+          quill={quill}
+          assist={assist}
+          menuAt={menuAt}
+          onCloseMenu={() => setMenuAt(null)}
+          touchSelection={touchSelection}
+          onOpenMenu={() => openMenu(quill)}
+          onUseTemplate={onUseTemplate}
+        />
+      )}
       <Box component="span" id={hintId} data-editor-hint sx={visuallyHidden}>
         {hint}
       </Box>
@@ -209,6 +288,7 @@ export function RichTextEditor({
             textAlign: 'end',
           },
           ...indentStyles,
+          ...kPassageStyles,
         })}
       />
     </Box>

@@ -13,7 +13,7 @@ import { GenerationRequest, kBlankTemplate, SmartField, type Template } from '@s
 import { action, computed, observable, reaction, runInAction } from 'mobx';
 import type { ChoicesContentController } from '../choices/choices-content-controller';
 import type { Document } from '../documents/document';
-import type { SmartControl } from '../smart-form/controls';
+import { type SmartControl, SmartTextField } from '../smart-form/controls';
 import { controlFor, formControls } from '../smart-form/field-kinds';
 import { composePrompt } from '../smart-form/prompt';
 import { controlsFromDraft, draftOf, readDraft } from './form-draft';
@@ -192,6 +192,18 @@ export class MainScreenController extends Controller {
     });
     this.#keepForm();
     AnalyticsService.to().logSelectContent(String(template.id));
+  }
+
+  /**
+   * Selects `template` with its main field (its first text field) holding `text`, cut to the
+   * field's length, and focuses that field: a passage of a document taken to a template's form.
+   */
+  async openTemplateWith(template: Template, text: string): Promise<void> {
+    await this.selectTemplate(template);
+    const main = this.formFields.find((control) => control instanceof SmartTextField);
+    if (!(main instanceof SmartTextField)) return;
+    main.text.setText(text.slice(0, main.field.maxLength));
+    main.focusNode?.requestFocus();
   }
 
   /** Writes the form to the settings box now and after every change of it. */

@@ -3,6 +3,12 @@ import { HintTooltip } from '@client/core/ui/hint-tooltip';
 import { useLayout } from '@client/core/ui/layout';
 import { iconSize } from '@client/core/ui/theme';
 import { flagCountry } from '@client/i18n/flags';
+import {
+  type LanguageChoice,
+  languageChoices,
+  searchLanguages,
+  shownLanguageName,
+} from '@client/i18n/language-list';
 import { currentLanguage, tr } from '@client/i18n/translations';
 import LanguageIcon from '@mui/icons-material/Language';
 import SearchIcon from '@mui/icons-material/Search';
@@ -21,12 +27,6 @@ import {
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  type LanguageChoice,
-  languageChoices,
-  searchLanguages,
-  shownLanguageName,
-} from './language-list';
 import type { MainScreenController } from './main-screen-controller';
 
 // The addresses of the flag images; only the ones shown are downloaded. Emoji flags do not draw

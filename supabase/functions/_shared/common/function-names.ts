@@ -8,6 +8,7 @@ export const kFunctionNames = [
   'status',
   'generation-create',
   'message-create',
+  'document-assist',
   'delete-account',
   'telemetry',
   'feedback',

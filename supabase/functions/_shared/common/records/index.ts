@@ -3,6 +3,7 @@ export * from './choice.ts';
 export * from './completion-input.ts';
 export * from './config-response.ts';
 export * from './conversation.ts';
+export * from './document-assist-request.ts';
 export * from './extra-config.ts';
 export * from './field-kind-rules.ts';
 export * from './generation-request.ts';

@@ -4,6 +4,8 @@ import { field, record } from './fields.ts';
 export const kPhaseDone = 'done';
 /** Phase marker of the chat that names a new conversation's identifier in `v`. */
 export const kPhaseConversationId = 'conversation_id';
+/** Phase marker of a readable refusal or failure in `c`, which is no part of the text written. */
+export const kPhaseNotice = 'notice';
 
 /** The JSON payload of one event of a generation or chat stream. */
 export class SSEData extends record(
