@@ -366,6 +366,20 @@ export const TEXT_KEYS: readonly string[] = [
   'write_review_here',
   'writing',
   'year',
+  'history_scope',
+  'this_template',
+  'all_templates',
+  'versions',
+  'previous_version',
+  'next_version',
+  'search_conversations',
+  'rename',
+  'no_results',
+  'search_outputs',
+  'load_more',
+  'keep_outputs',
+  'keep',
+  'not_now',
 ];
 
 /** Every key of an entry, in table order. */

@@ -9,8 +9,9 @@ export const kRateLimitedText =
   'Too many requests from your network. Please wait a few minutes, or sign in to continue.';
 
 /**
- * Counts one signed-out model call of the caller's address; the refusal, as a readable stream
- * the client shows, once the address has used up its limit.
+ * Counts a signed-out model call of the caller's address, a generation of several outputs as
+ * that many calls; the refusal, as a readable stream the client shows, once they no longer fit
+ * in what is left of the address's limit.
  */
 export async function anonymousLimit(
   ctx: FunctionContext,
@@ -19,7 +20,7 @@ export async function anonymousLimit(
 ): Promise<Response | null> {
   const limit = parseRateLimit(ctx.env('PENWIX_ANON_RATE_LIMIT'), kDefaultAnonLimit);
   if (limit === null) return null;
-  const waitMs = await takeRateLimit(ctx, 'model', limit, now);
+  const waitMs = await takeRateLimit(ctx, 'model', limit, now, Math.max(1, options.outputs ?? 1));
   if (waitMs === 0) return null;
   return sseNotice(kRateLimitedText, {
     ...options,

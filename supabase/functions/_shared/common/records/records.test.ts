@@ -136,6 +136,7 @@ const messageRow = {
   created_at: at,
   updated_at: null,
   metadata: { k: [1, 'two'] },
+  parent_id: 4,
 };
 
 type Reader = { fromJson(json: unknown): { toJson(): JsonObject } };
