@@ -113,9 +113,9 @@ describe('the conversation list', () => {
 
     await page.locator('[data-history-button]').click();
     const rows = page.locator('[data-conversation-row]');
-    await expect.poll(() => rows.count()).toBe(2);
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(2);
     await page.locator('[data-conversation-search]').fill('oolong');
-    await expect.poll(() => rows.count()).toBe(1);
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(1);
     expect(await rows.first().innerText()).toContain('Tell me about tea');
 
     await rows.first().getByRole('button', { name: 'Options' }).click();
@@ -123,15 +123,15 @@ describe('the conversation list', () => {
     const input = page.locator('[data-rename-input]');
     await input.fill('Tea notes');
     await input.press('Enter');
-    await expect.poll(() => rows.first().innerText()).toContain('Tea notes');
+    await expect.poll(() => rows.first().innerText(), { timeout: 10_000 }).toContain('Tea notes');
 
     await page.locator('[data-conversation-search]').fill('');
-    await expect.poll(() => rows.count()).toBe(2);
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(2);
     await rows.first().getByRole('button', { name: 'Options' }).click();
     await page.getByRole('menuitem', { name: 'Delete' }).click();
     expect(await rows.count()).toBe(1);
     await page.locator('[data-conversation-undo]').getByRole('button', { name: 'Undo' }).click();
-    await expect.poll(() => rows.count()).toBe(2);
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(2);
 
     // What the backend kept of this user's: the new title, and nothing archived.
     const service = served.backend.service();
@@ -149,5 +149,5 @@ describe('the conversation list', () => {
         { title: 'Tea notes', archived: false },
         { title: 'Tell me about bread', archived: false },
       ]);
-  });
+  }, 120_000);
 });

@@ -184,6 +184,8 @@ export const MainBottomBar = observer(function MainBottomBar({
                   opacity: isSelected ? 1 : 0,
                   ml: isSelected ? '8px' : 0,
                   transition: `max-width ${SELECTION}, opacity ${SELECTION}, margin ${SELECTION}`,
+                  // Without motion the label is there or not, never half faded.
+                  '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
                 }}
               >
                 {label}
