@@ -119,7 +119,8 @@ describe('audit of every screen', () => {
         await page.getByRole('button', { name: isSmall(page) ? 'Back' : 'Close' }).click();
         await page.locator('[data-screen="generate_stream"]').waitFor({ state: 'detached' });
 
-        await page.locator('[data-choices-state="empty"] [data-sign-in-button]').click();
+        // Signed out, the output stays on the device, above the sign-in button.
+        await page.locator('[data-choices] [data-sign-in-button]').click();
         await page.locator('[data-screen="sign-in"]').waitFor();
         await check(page, where('sign-in sheet'));
         await page.keyboard.press('Escape');

@@ -202,7 +202,7 @@ describe('the chat, signed out', () => {
     expect(await dialog.isVisible()).toBe(true);
     expect(await newestReply(page).locator('.marked-down').innerText()).toBe('Autumn moonlight');
 
-    // The last reply offers Regenerate: the same prompt again.
+    // The last reply offers Regenerate: the same prompt again, a new version in its place.
     await newestReply(page).getByRole('button', { name: 'Regenerate' }).click();
     const again = await backend.standIn!.next();
     expect(again.body.messages.at(-1)).toEqual({ role: 'user', content: 'Write a haiku' });
@@ -210,7 +210,12 @@ describe('the chat, signed out', () => {
     await again.end();
     await waitForReplyEnd(page);
     await dismissRatePanel(page, 1000);
-    expect(await exchanges(page).count()).toBe(2);
+    expect(await exchanges(page).count()).toBe(1);
+    const versionText = page.locator('[data-version-text]');
+    expect(await versionText.innerText()).toBe('2 / 2');
+    await page.getByRole('button', { name: 'Previous version' }).click();
+    expect(await versionText.innerText()).toBe('1 / 2');
+    expect(await newestReply(page).locator('.marked-down').innerText()).toBe('Autumn moonlight');
 
     await page.keyboard.press('Escape');
     await page.locator('[data-screen="messages"]').waitFor({ state: 'detached' });
@@ -322,14 +327,22 @@ describe('the chat, signed in', () => {
       .select('id')
       .single();
     if (error) throw new Error(error.message);
-    await service.from('messages').insert(
-      ['one', 'two'].map((n) => ({
-        user_id: userId,
-        conversation_id: stored!.id,
-        input: `Stored ${n}`,
-        output: `Reply ${n}`,
-      })),
-    );
+    // Each exchange follows the one before it.
+    let parentId: number | null = null;
+    for (const n of ['one', 'two']) {
+      const row: { data: { id: number } | null } = await service
+        .from('messages')
+        .insert({
+          user_id: userId,
+          conversation_id: stored!.id,
+          input: `Stored ${n}`,
+          output: `Reply ${n}`,
+          parent_id: parentId,
+        })
+        .select('id')
+        .single();
+      parentId = row.data!.id;
+    }
 
     await openChat(page);
     await page.locator('[data-history-button]').click();

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { dismissRatePanel, openMainScreen } from './support/app-page';
+import { closeStreamScreen } from './support/app-steps';
 import { setUpBackend, setUpChromium } from './support/fixtures';
 import { serveBackend } from './support/penwix-backend';
 
@@ -85,7 +86,7 @@ describe('a generation', () => {
     await context.close();
   });
 
-  it('the Stop button does the same on a phone', async () => {
+  it('the Stop button does the same on a phone, and the history shows the output at once, marked', async () => {
     const { page, context } = await chromium.open(kPhone);
     await openMainScreen(page, backend.url);
     await generate(page, 'Another story');
@@ -95,6 +96,57 @@ describe('a generation', () => {
     await page.locator('[data-stream-stop]').click();
     await expect.poll(() => title(page)).toBe('Output');
     expect(await slot(page).locator('.marked-down').innerText()).toBe('Begin');
+    expect(await slot(page).locator('[data-incomplete]').innerText()).toBe('Incomplete');
+    await closeStreamScreen(page);
+    const tile = page.locator('[data-choices] [data-choice-tile]').first();
+    await expect.poll(() => tile.locator('.marked-down').innerText()).toBe('Begin');
+    expect(await tile.locator('[data-incomplete]').innerText()).toBe('Incomplete');
+    await context.close();
+  });
+
+  it('streams as many outputs as chosen, each in its own card', async () => {
+    const { page, context, errors } = await chromium.open(kWide);
+    await openMainScreen(page, backend.url);
+    await page.locator('[data-output-count]').click();
+    await page.locator('[data-output-count-option="3"]').click();
+    await generate(page, 'Three of them');
+    const held = await Promise.all([0, 1, 2].map(() => backend.standIn!.next()));
+    await Promise.all(held.map((call, index) => call.send(`Text number ${index}`)));
+    await expect
+      .poll(async () => (await slot(page).locator('.marked-down').allInnerTexts()).sort())
+      .toEqual(['Text number 0', 'Text number 1', 'Text number 2']);
+    await Promise.all(held.map((call) => call.end()));
+    await expect.poll(() => title(page)).toBe('Output');
+    // The choice is remembered.
+    await page.reload();
+    await page.locator('[data-output-count]').waitFor();
+    expect(await page.locator('[data-output-count]').innerText()).toBe('3');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('sends the same request again from the notice of a failed generation', async () => {
+    const { page, context } = await chromium.open(kPhone);
+    await openMainScreen(page, backend.url);
+    // The first request does not get through.
+    let sent = '';
+    await page.route('**/generation-create', (route) => {
+      sent = route.request().postData() ?? '';
+      return route.abort('connectionrefused');
+    });
+    await generate(page, 'Cut short');
+    await page.locator('[data-stream-notice]').waitFor();
+    await page.unroute('**/generation-create');
+    const retried = page.waitForRequest('**/generation-create');
+    await page.locator('[data-stream-retry]').click();
+    expect((await retried).postData()).toBe(sent);
+    const again = await backend.standIn!.next();
+    await again.send('Whole');
+    await again.end();
+    await expect.poll(() => title(page)).toBe('Output');
+    expect(await slot(page).locator('.marked-down').innerText()).toBe('Whole');
+    expect(await page.locator('[data-stream-notice]').count()).toBe(0);
+    expect(await slot(page).locator('[data-incomplete]').count()).toBe(0);
     await context.close();
   });
 });
@@ -113,10 +165,35 @@ describe('a server that cannot be reached', () => {
     await backend.close();
     const started = Date.now();
     await generate(page, 'Anything');
-    await expect.poll(() => slot(page).innerText(), { timeout: 2_000 }).toContain(kConnectionText);
+    const notice = page.locator('[data-stream-notice]');
+    await expect.poll(() => notice.innerText(), { timeout: 2_000 }).toContain(kConnectionText);
     expect(Date.now() - started).toBeLessThan(2_000);
+    // The notice stands under the card, never in the output's text or its word count.
+    expect(await slot(page).innerText()).not.toContain(kConnectionText);
+    expect(await notice.getByRole('button', { name: 'Try again' }).count()).toBe(1);
     expect(await title(page)).toBe('Output');
     expect(await slot(page).getAttribute('data-slot-phase')).toBe('done');
+    await context.close();
+  });
+
+  it('keeps the partial text of a server killed mid-stream, with a notice apart and Try again', async () => {
+    const backend = await serveBackend({ standIn: { manual: true } });
+    const { page, context } = await chromium.open(kWide);
+    await openMainScreen(page, backend.url);
+    await generate(page, 'Before the crash');
+    const held = await backend.standIn!.next();
+    await held.send('Written before');
+    await expect.poll(() => slot(page).innerText()).toContain('Written before');
+    await backend.close();
+    const notice = page.locator('[data-stream-notice]');
+    await expect.poll(() => notice.innerText()).toContain(kConnectionText);
+    expect(await slot(page).locator('.marked-down').innerText()).toBe('Written before');
+    expect(await slot(page).locator('[data-choice-meta]').innerText()).toMatch(/^2 Words/);
+    expect(await notice.getByRole('button', { name: 'Try again' }).count()).toBe(1);
+    await closeStreamScreen(page);
+    const tile = page.locator('[data-choices] [data-choice-tile]').first();
+    expect(await tile.locator('.marked-down').innerText()).toBe('Written before');
+    expect(await tile.locator('[data-incomplete]').count()).toBe(1);
     await context.close();
   });
 });

@@ -465,6 +465,19 @@ export const TEXT_KEYS: readonly string[] = [
   'file_not_json',
   'file_wrong_format',
   'file_too_large',
+  'history_scope',
+  'this_template',
+  'all_templates',
+  'versions',
+  'previous_version',
+  'next_version',
+  'search_conversations',
+  'rename',
+  'no_results',
+  'search_outputs',
+  'load_more',
+  'keep_outputs',
+  'keep',
 ];
 
 /** Every key of an entry, in table order. */

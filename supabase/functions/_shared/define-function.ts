@@ -44,6 +44,8 @@ export interface RateLimitNeed<B> {
   setting: string;
   fallback: RateLimit;
   who: 'everyone' | 'signed-out';
+  /** How many calls this one counts as (a body is known only to "signed-out" limits); 1 unless set. */
+  weight?(body: B | undefined): number;
   /** The answer once the limit is used up; a 429 `ErrorResponse` when absent. */
   refuse?(retryAfterSeconds: number, body: B | undefined): Response;
 }
@@ -114,7 +116,7 @@ async function overLimit<B>(
 ): Promise<Response | null> {
   const limit = parseRateLimit(ctx.env(need.setting), need.fallback);
   if (limit === null) return null;
-  const waitMs = await takeRateLimit(ctx, need.name, limit);
+  const waitMs = await takeRateLimit(ctx, need.name, limit, Date.now(), need.weight?.(body) ?? 1);
   if (waitMs === 0) return null;
   const seconds = Math.ceil(waitMs / 1000);
   return need.refuse

@@ -171,7 +171,11 @@ describe('generation-create streaming', () => {
     script = () => ({ chunks: ['Hel', 'lo'], failAfter: 1 });
     const text = await (await fb.post('generation-create', generationBody())).text();
     expect(text).toBe(
-      frames({ i: 0, c: 'Hel' }, { i: 0, c: `\n\n${kProviderFailedText}` }, { p: 'done' }),
+      frames(
+        { i: 0, c: 'Hel' },
+        { i: 0, c: `\n\n${kProviderFailedText}`, p: 'failed' },
+        { p: 'done' },
+      ),
     );
   });
 

@@ -8,8 +8,9 @@ export const kRateLimitedText =
   'Too many requests from your network. Please wait a few minutes, or sign in to continue.';
 
 /**
- * The limit on signed-out model calls of one address, shared by the model functions; once it is
- * used up the refusal is a readable stream the client shows, shaped as `notice` says.
+ * The limit on signed-out model calls of one address, shared by the model functions, a
+ * generation of several outputs counting as that many calls; once it is used up the refusal is
+ * a readable stream the client shows, shaped as `notice` says.
  */
 export function anonymousModelLimit<B>(
   notice: (body: B | undefined) => { outputs?: number; chat?: boolean },
@@ -19,6 +20,7 @@ export function anonymousModelLimit<B>(
     setting: 'PENWIX_ANON_RATE_LIMIT',
     fallback: kDefaultAnonLimit,
     who: 'signed-out',
+    weight: (body) => Math.max(1, notice(body).outputs ?? 1),
     refuse: (retryAfterSeconds, body) =>
       sseNotice(kRateLimitedText, {
         ...notice(body),

@@ -6,7 +6,12 @@ import {
   type StandInReply,
   startOpenAiStandIn,
 } from './llm/testing/openai-stand-in.ts';
-import { excerpt, kConversationGoneText, messageCreate } from './message-create.ts';
+import {
+  excerpt,
+  kConversationGoneText,
+  kExchangeGoneText,
+  messageCreate,
+} from './message-create.ts';
 import { kProviderFailedText } from './relay.ts';
 import { kNotSavedText, kPhaseNotSaved } from './sse.ts';
 import {
@@ -47,6 +52,7 @@ describe('message-create for a signed-in user', () => {
     const first = await fb.post('message-create', messageBody(), auth);
     const text = await first.text();
     const id = (payloads(text)[0] as { v: number }).v;
+    const messageId = (payloads(text)[4] as { v: number }).v;
     expect(Number.isInteger(id) && id > 0).toBe(true);
     expect(text).toBe(
       frames(
@@ -54,6 +60,7 @@ describe('message-create for a signed-in user', () => {
         { c: 'Qubits ' },
         { c: 'are ' },
         { c: 'neat.' },
+        { p: 'message_id', v: messageId },
         { p: 'done' },
       ),
     );
@@ -84,7 +91,11 @@ describe('message-create for a signed-in user', () => {
       messageBody({ prompt: 'Shorter, please', conversationId: id }),
       auth,
     );
-    expect(await second.text()).toBe(frames({ c: 'Sure.' }, { p: 'done' }));
+    const secondText = await second.text();
+    const secondId = (payloads(secondText)[1] as { v: number }).v;
+    expect(secondText).toBe(
+      frames({ c: 'Sure.' }, { p: 'message_id', v: secondId }, { p: 'done' }),
+    );
     expect(lastRequest().messages.slice(1)).toEqual([
       { role: 'user', content: 'Explain quantum computing in simple terms' },
       { role: 'assistant', content: 'Qubits are neat.' },
@@ -126,7 +137,11 @@ describe('message-create for a signed-in user', () => {
     ).text();
     const id = (payloads(text)[0] as { v: number }).v;
     expect(text).toBe(
-      frames({ p: 'conversation_id', v: id }, { c: kProviderFailedText }, { p: 'done' }),
+      frames(
+        { p: 'conversation_id', v: id },
+        { c: kProviderFailedText, p: 'failed' },
+        { p: 'done' },
+      ),
     );
     const messages = await fb
       .as(user.jwt)
@@ -147,14 +162,81 @@ describe('message-create for a signed-in user', () => {
     ).text();
     const fresh = (payloads(again)[0] as { v: number }).v;
     expect(fresh).not.toBe(id);
-    expect(again).toBe(frames({ p: 'conversation_id', v: fresh }, { c: 'Back.' }, { p: 'done' }));
-    const kept = await fb.as(user.jwt).from('conversations-2').select('id');
-    expect(kept.data).toEqual([{ id: fresh }]);
+    const kept = (payloads(again)[2] as { v: number }).v;
+    expect(again).toBe(
+      frames(
+        { p: 'conversation_id', v: fresh },
+        { c: 'Back.' },
+        { p: 'message_id', v: kept },
+        { p: 'done' },
+      ),
+    );
+    const listedNow = await fb.as(user.jwt).from('conversations-2').select('id');
+    expect(listedNow.data).toEqual([{ id: fresh }]);
   });
 });
 
 describe('what a signed-in reply keeps', () => {
   const bearer = (user: { jwt: string }) => ({ Authorization: `Bearer ${user.jwt}` });
+
+  it('keeps versions of a turn: a reply after a named exchange takes the turns of its own branch', async () => {
+    const user = await fb.signUp();
+    const send = async (fields: Record<string, unknown>, reply: string) => {
+      script = () => ({ chunks: [reply] });
+      const text = await (
+        await fb.post('message-create', messageBody(fields), bearer(user))
+      ).text();
+      const ids = payloads(text) as { p?: string; v?: number }[];
+      return {
+        conversation: ids.find((event) => event.p === 'conversation_id')?.v ?? 0,
+        message: ids.find((event) => event.p === 'message_id')?.v ?? 0,
+      };
+    };
+    const first = await send({ prompt: 'One' }, 'A1');
+    const conversationId = first.conversation;
+    const second = await send({ prompt: 'Two', conversationId }, 'A2');
+    // Regenerate the second turn: a version after the first exchange, without the old answer.
+    const again = await send({ prompt: 'Two', conversationId, parentId: first.message }, 'B2');
+    expect(lastRequest().messages.slice(1)).toEqual([
+      { role: 'user', content: 'One' },
+      { role: 'assistant', content: 'A1' },
+      { role: 'user', content: 'Two' },
+    ]);
+    // Edit the first turn: a version with nothing before it.
+    const edited = await send({ prompt: 'Uno', conversationId, parentId: 0 }, 'C1');
+    expect(lastRequest().messages.slice(1)).toEqual([{ role: 'user', content: 'Uno' }]);
+    // Without a parent the reply follows the newest exchange, as before versions.
+    const next = await send({ prompt: 'Three', conversationId }, 'C2');
+    expect(lastRequest().messages.slice(1, 3)).toEqual([
+      { role: 'user', content: 'Uno' },
+      { role: 'assistant', content: 'C1' },
+    ]);
+    const rows = await fb
+      .as(user.jwt)
+      .from('messages-2')
+      .select('id, parent_id')
+      .eq('conversation_id', conversationId)
+      .order('id');
+    expect(rows.data).toEqual([
+      { id: first.message, parent_id: null },
+      { id: second.message, parent_id: first.message },
+      { id: again.message, parent_id: first.message },
+      { id: edited.message, parent_id: null },
+      { id: next.message, parent_id: edited.message },
+    ]);
+
+    // An exchange of another conversation is no parent here.
+    const other = await send({ prompt: 'Elsewhere' }, 'X');
+    const calls = standIn.requests.length;
+    const refused = await fb.post(
+      'message-create',
+      messageBody({ conversationId, parentId: other.message }),
+      bearer(user),
+    );
+    expect(refused.status).toBe(404);
+    expect(await refused.text()).toBe(frames({ c: kExchangeGoneText }, { p: 'done' }));
+    expect(standIn.requests.length).toBe(calls);
+  });
 
   it('keeps a reply whose model stream broke mid-way, marked incomplete, with its conversation', async () => {
     script = () => ({ chunks: ['Qubits ', 'are'], failAfter: 1 });
@@ -165,7 +247,8 @@ describe('what a signed-in reply keeps', () => {
       frames(
         { p: 'conversation_id', v: id },
         { c: 'Qubits ' },
-        { c: `\n\n${kProviderFailedText}` },
+        { c: `\n\n${kProviderFailedText}`, p: 'failed' },
+        { p: 'message_id', v: (payloads(text)[3] as { v: number }).v },
         { p: 'done' },
       ),
     );

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { type AuthUser, adminClient, callerClient } from './auth.ts';
 import { MessageRequest } from './common/records/message-request.ts';
+import { kPhaseMessageId } from './common/records/sse-data.ts';
 import { fail, ok, type Result } from './common/result.ts';
 import type { FunctionContext } from './context.ts';
 import { defineFunction } from './define-function.ts';
@@ -26,6 +27,10 @@ export const kSnippetLength = 200;
 
 export const kConversationGoneText =
   'This conversation is no longer available. Please start a new one.';
+export const kExchangeGoneText =
+  'This message is no longer in the conversation. Please reload it and try again.';
+/** Most exchanges of a conversation read to find the turns a new one follows. */
+export const kThreadReadLimit = 1000;
 
 const kSystemPrompt =
   'You are a helpful writing assistant. Answer clearly and concisely; use Markdown when formatting helps.';
@@ -55,20 +60,26 @@ export const messageCreate = defineFunction(
     const admin = adminClient(ctx);
     let context: ChatTurn[] = [];
     let newConversation = true;
+    let parentId: number | null = null;
     if (request.conversationId > 0) {
       const stored = await storedContext(
         admin,
         callerClient(ctx, user),
         user.id,
         request.conversationId,
+        request.parentId,
       );
       if (!stored.ok) return sseNotice(kServiceUnavailableText, { chat: true, status: 503 });
       if (stored.value === 'gone') {
         return sseNotice(kConversationGoneText, { chat: true, status: 404 });
       }
+      if (stored.value === 'no parent') {
+        return sseNotice(kExchangeGoneText, { chat: true, status: 404 });
+      }
       // A conversation that was never stored (its first reply kept nothing) starts afresh.
       if (stored.value !== 'missing') {
-        context = stored.value;
+        context = stored.value.turns;
+        parentId = stored.value.parentId;
         newConversation = false;
       }
     }
@@ -94,6 +105,7 @@ export const messageCreate = defineFunction(
       user,
       conversationId,
       newConversation,
+      parentId,
       maxTokens,
       reserved,
     });
@@ -105,6 +117,8 @@ interface Keeper {
   conversationId: number;
   /** The conversation is stored with this reply's exchange. */
   newConversation: boolean;
+  /** The exchange this one follows; null as the first turn. */
+  parentId: number | null;
   maxTokens: number;
   /** Tokens reserved for the reply, settled when it is kept. */
   reserved: number;
@@ -165,6 +179,9 @@ function parseRequest(json: unknown): Result<MessageRequest> {
   }
   if (request.prompt.trim() === '') return fail('MessageRequest.prompt: empty');
   if (request.conversationId < 0) return fail('MessageRequest.conversationId: negative');
+  if (request.parentId !== null && request.parentId < 0) {
+    return fail('MessageRequest.parentId: negative');
+  }
   if (request.sessionId < 0) return fail('MessageRequest.sessionId: negative');
   if (request.messages.length > kMaxRequestTurns) {
     return fail(`MessageRequest.messages: at most ${kMaxRequestTurns} turns`);
@@ -184,18 +201,27 @@ export function excerpt(text: string, length: number): string {
         .trimEnd()}…`;
 }
 
+/** The turns before a new exchange, and the stored exchange it follows. */
+interface StoredThread {
+  turns: ChatTurn[];
+  parentId: number | null;
+}
+
 /**
- * The last exchanges of one of the user's conversations as model turns, oldest first; "gone"
- * when the conversation is someone else's or archived, "missing" when no conversation has that
- * id. Administrators may read every conversation, so the owner is checked here too: nobody
- * continues someone else's conversation.
+ * The exchanges a new one follows in one of the user's conversations, as model turns (the last
+ * few, oldest first), and the exchange it follows: `parentId` (0 for none: a version of the
+ * first turn), or the newest exchange when `parentId` is null. "gone" when the conversation is
+ * someone else's or archived, "missing" when no conversation has that id, "no parent" when the
+ * named exchange is not in it. Administrators may read every conversation, so the owner is
+ * checked here too: nobody continues someone else's conversation.
  */
 async function storedContext(
   admin: SupabaseClient,
   caller: SupabaseClient,
   userId: string,
   conversationId: number,
-): Promise<Result<ChatTurn[] | 'gone' | 'missing'>> {
+  parentId: number | null,
+): Promise<Result<StoredThread | 'gone' | 'missing' | 'no parent'>> {
   const conversation = await admin
     .from('conversations')
     .select('user_id, archived')
@@ -204,22 +230,36 @@ async function storedContext(
   if (conversation.error) return fail(conversation.error.message);
   if (conversation.data === null) return ok('missing');
   if (conversation.data.user_id !== userId || conversation.data.archived) return ok('gone');
+  if (parentId === 0) return ok({ turns: [], parentId: null });
   const { data, error } = await caller
     .from('messages')
-    .select('input, output')
+    .select('id, parent_id, input, output')
     .eq('conversation_id', conversationId)
     .eq('user_id', userId)
     .eq('archived', false)
     .eq('flagged', false)
     .order('id', { ascending: false })
-    .limit(kContextExchanges);
+    .limit(kThreadReadLimit);
   if (error) return fail(error.message);
+  const rows = data as { id: number; parent_id: number | null; input: string; output: string }[];
+  const byId = new Map(rows.map((row) => [Number(row.id), row]));
+  const start = parentId ?? (rows.length > 0 ? Number(rows[0].id) : null);
+  if (start === null) return ok({ turns: [], parentId: null });
+  if (!byId.has(start)) return ok('no parent');
+  const chain: typeof rows = [];
+  for (
+    let row = byId.get(start);
+    row !== undefined && chain.length < kContextExchanges;
+    row = row.parent_id === null ? undefined : byId.get(Number(row.parent_id))
+  ) {
+    chain.push(row);
+  }
   const turns: ChatTurn[] = [];
-  for (const row of [...data].reverse()) {
+  for (const row of chain.reverse()) {
     turns.push({ role: 'user', content: String(row.input) });
     if (row.output) turns.push({ role: 'assistant', content: String(row.output) });
   }
-  return ok(turns);
+  return ok({ turns, parentId: start });
 }
 
 /**
@@ -251,8 +291,12 @@ async function keepReply(
       metadata: outcome.failed[0] ? { ...request.metadata, incomplete: true } : request.metadata,
       reserved: keeper.reserved,
       spent,
+      parentId: keeper.parentId,
     });
-    if (kept.ok) return;
+    if (kept.ok) {
+      sink.send({ p: kPhaseMessageId, v: kept.value });
+      return;
+    }
     sink.send({ c: `\n\n${kNotSavedText}`, p: kPhaseNotSaved });
     await reportCrash(admin, {
       message: `exchange not stored: ${kept.message}`,

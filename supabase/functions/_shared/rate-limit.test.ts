@@ -40,6 +40,17 @@ describe('RateLimiter', () => {
     for (let i = 0; i < 10; i++) limiter.take('a', limit, 10);
     expect(limiter.take('a', limit, 1001)).toBe(true);
   });
+
+  it('counts a weighted use as that many, refusing one that no longer fits whole', () => {
+    const limiter = new RateLimiter();
+    const five = { count: 5, windowMs: 1000 };
+    expect(limiter.take('a', five, 0, 3)).toBe(true);
+    expect(limiter.take('a', five, 100, 3)).toBe(false);
+    // Three more fit once the first three leave the window.
+    expect(limiter.retryAfterMs('a', five, 100, 3)).toBe(900);
+    expect(limiter.take('a', five, 100, 2)).toBe(true);
+    expect(limiter.take('a', five, 100, 1)).toBe(false);
+  });
 });
 
 describe('takeRateLimit with shared counters', () => {
@@ -71,6 +82,15 @@ describe('takeRateLimit with shared counters', () => {
     const rows = await fb.admin.from('rate_limit_counters').select('key, hits').order('hits');
     expect(rows.data!.map((row) => row.hits)).toEqual([1, 1, 2]);
     expect(rows.data!.every((row) => /^[0-9a-f]{64}$/.test(row.key))).toBe(true);
+  });
+
+  it('counts a generation of several outputs as that many requests', async () => {
+    const ctx = fb.context({ rateCounters: 'database', clientAddress: '203.0.113.9' });
+    const three = { count: 3, windowMs: 600_000 };
+    expect(await takeRateLimit(ctx, 'model', three, Date.now(), 2)).toBe(0);
+    expect(await takeRateLimit(ctx, 'model', three, Date.now(), 2)).toBeGreaterThan(0);
+    expect(await takeRateLimit(ctx, 'model', three, Date.now(), 1)).toBe(0);
+    expect(await takeRateLimit(ctx, 'model', three, Date.now(), 1)).toBeGreaterThan(0);
   });
 
   it('keeps the counters closed to callers of the API', async () => {

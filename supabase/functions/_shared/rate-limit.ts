@@ -32,25 +32,29 @@ export function parseRateLimit(text: string | undefined, fallback: RateLimit): R
 export class RateLimiter {
   private readonly hits = new Map<string, number[]>();
 
-  /** Counts one request of `key`; false when the key has used up its limit (nothing counted). */
-  take(key: string, limit: RateLimit, now: number = Date.now()): boolean {
+  /**
+   * Counts `weight` uses (one request by default) of `key`; false when they do not fit in what
+   * is left of its limit (nothing counted).
+   */
+  take(key: string, limit: RateLimit, now: number = Date.now(), weight = 1): boolean {
     const since = now - limit.windowMs;
     const recent = (this.hits.get(key) ?? []).filter((at) => at > since);
-    if (recent.length >= limit.count) {
+    if (recent.length + weight > limit.count) {
       this.hits.set(key, recent);
       return false;
     }
-    recent.push(now);
+    for (let i = 0; i < weight; i++) recent.push(now);
     this.hits.set(key, recent);
     if (this.hits.size > 10_000) this.prune(since);
     return true;
   }
 
-  /** Milliseconds until `key` may make a request again under `limit`. */
-  retryAfterMs(key: string, limit: RateLimit, now: number = Date.now()): number {
+  /** Milliseconds until `key` may use `weight` more under `limit`. */
+  retryAfterMs(key: string, limit: RateLimit, now: number = Date.now(), weight = 1): number {
     const recent = this.hits.get(key) ?? [];
-    if (recent.length < limit.count) return 0;
-    return Math.max(0, recent[recent.length - limit.count] + limit.windowMs - now);
+    const need = Math.min(weight, limit.count);
+    if (recent.length + need <= limit.count) return 0;
+    return Math.max(0, recent[recent.length + need - 1 - limit.count] + limit.windowMs - now);
   }
 
   private prune(since: number): void {
@@ -73,6 +77,7 @@ export async function takeRateLimit(
   name: string,
   limit: RateLimit,
   now: number = Date.now(),
+  weight = 1,
 ): Promise<number> {
   // One backend process may host several projects (tests do): keep their counters apart. A
   // database is one project, whatever address each of the backends on it is reached at.
@@ -83,10 +88,11 @@ export async function takeRateLimit(
       p_key: bytesToHex(sha256(utf8ToBytes(`${name} ${ctx.clientAddress}`))),
       p_limit: limit.count,
       p_window_seconds: Math.max(1, Math.ceil(limit.windowMs / 1000)),
+      p_weight: weight,
     });
     if (!error) return Number(data) * 1000;
     console.error(`rate limit ${name}: shared counter unavailable:`, error.message);
   }
-  if (inProcess.take(key, limit, now)) return 0;
-  return Math.max(1, inProcess.retryAfterMs(key, limit, now));
+  if (inProcess.take(key, limit, now, weight)) return 0;
+  return Math.max(1, inProcess.retryAfterMs(key, limit, now, weight));
 }

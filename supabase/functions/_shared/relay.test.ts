@@ -92,7 +92,7 @@ describe('relayOutputs', () => {
     const { response, outcome } = run(llm, 2);
     expect(await response.text()).toBe(
       frame({ i: 0, c: 'Half' }) +
-        frame({ i: 0, c: `\n\n${kProviderFailedText}` }) +
+        frame({ i: 0, c: `\n\n${kProviderFailedText}`, p: 'failed' }) +
         frame({ i: 1, c: 'Whole' }) +
         frame({ p: 'done' }),
     );
@@ -107,7 +107,7 @@ describe('relayOutputs', () => {
     ]);
     const { response } = run(llm, 2);
     expect(await response.text()).toBe(
-      frame({ i: 0, c: kProviderFailedText }) + frame({ p: 'done' }),
+      frame({ i: 0, c: kProviderFailedText, p: 'failed' }) + frame({ p: 'done' }),
     );
   });
 
@@ -119,7 +119,7 @@ describe('relayOutputs', () => {
     await vi.advanceTimersByTimeAsync(15_000);
     expect(await text).toBe(
       frame({ i: 0, c: 'Hi' }) +
-        frame({ i: 0, c: `\n\n${kProviderTimeoutText}` }) +
+        frame({ i: 0, c: `\n\n${kProviderTimeoutText}`, p: 'failed' }) +
         frame({ p: 'done' }),
     );
     expect(llm.request?.signal.aborted).toBe(true);

@@ -1,3 +1,4 @@
+import { kPhaseFailed } from './common/records/sse-data.ts';
 import { errorText, type LlmEvent, type LlmProvider, type LlmRequest } from './llm/types.ts';
 import type { SseSink } from './sse.ts';
 
@@ -43,7 +44,8 @@ export interface RelayOptions {
 
 /**
  * Streams the provider's outputs into `sink` as they come. A failed or silent output gets a
- * readable notice as its last fragment, so every output ends and the stream can say "done".
+ * readable notice as its last fragment, marked as such (phase "failed"), so every output ends
+ * and the stream can say "done".
  */
 export async function relayOutputs(
   sink: SseSink,
@@ -74,7 +76,7 @@ export async function relayOutputs(
       return;
     }
     const separator = outcome.outputs[index] === '' ? '' : '\n\n';
-    sink.send(options.frame(index, separator + notice));
+    sink.send({ ...options.frame(index, separator + notice), p: kPhaseFailed });
   };
 
   const apply = (event: LlmEvent) => {

@@ -157,9 +157,14 @@ export interface KeptExchange {
   metadata: Record<string, unknown>;
   reserved: number;
   spent: number;
+  /** The exchange this one follows; null as the conversation's first turn. */
+  parentId: number | null;
 }
 
-/** Stores an exchange (and a new conversation) and its tokens in one transaction. */
+/**
+ * Stores an exchange (and a new conversation) and its tokens in one transaction; returns the
+ * exchange's id.
+ */
 export async function keepExchange(
   admin: SupabaseClient,
   kept: KeptExchange,
@@ -176,6 +181,7 @@ export async function keepExchange(
     p_metadata: kept.metadata,
     p_reserved: kept.reserved,
     p_spent: kept.spent,
+    p_parent_id: kept.parentId,
   });
   if (error) return failure('keep exchange', error);
   return ok(Number(data));

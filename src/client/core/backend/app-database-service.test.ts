@@ -186,11 +186,11 @@ describe('conversations and messages', () => {
     ]);
   });
 
-  it("lists a conversation's 20 newest exchanges, neither archived nor flagged, newest first", async () => {
+  it('lists every exchange of a conversation (each version of a turn), neither archived nor flagged, newest first', async () => {
     const result = await serviceFor(writer).messages(conversationId);
     if (!result.ok) throw new Error(result.message);
     expect(result.value.map((m) => m.input)).toEqual(
-      Array.from({ length: kChatListLimit }, (_, i) => `question ${21 - i}`),
+      Array.from({ length: 22 }, (_, i) => `question ${21 - i}`),
     );
     expect(result.value[0]).toMatchObject({ conversationId, output: 'answer 21', metadata: {} });
   });

@@ -9,9 +9,17 @@ import { exceptionText } from './error-text';
 /** The view of the signed-in user's conversations. */
 const kConversationsTable = 'conversations-2';
 /** The view of the chat exchanges. */
-const kMessagesTable = 'messages-2';
-/** Only the newest conversations, and the newest exchanges of one, are listed; there is no paging. */
+export const kMessagesTable = 'messages-2';
+/** Only the newest conversations are listed; there is no paging. */
 export const kChatListLimit = 20;
+/**
+ * The most exchanges of one conversation read: every version of every turn, so that each
+ * branch can be shown.
+ */
+export const kExchangesLimit = 500;
+
+/** What the user may change of a conversation: its title, and whether it is archived. */
+export type ConversationChange = Partial<{ title: string; archived: boolean }>;
 
 /** A failure as the log keeps it: the error's own message, even for a network failure. */
 function loggedText(error: unknown): string {
@@ -69,7 +77,51 @@ export class AppDatabaseService extends DatabaseService {
   }
 
   /**
-   * The 20 newest exchanges of a conversation that are neither archived nor flagged, newest
+   * The user's conversations whose title or exchanges hold every word of `query`, most recently
+   * updated first (the 20 newest); an empty list when nobody is signed in.
+   */
+  async searchConversations(query: string): Promise<Result<Conversation[]>> {
+    try {
+      if (!this.user) {
+        this.console.warning('not authenticated');
+        return ok([]);
+      }
+      const { data, error } = await this.client.rpc('search_conversations', {
+        p_query: query,
+        p_limit: kChatListLimit,
+      });
+      if (error) throw error;
+      return ok((data as unknown[]).map((row) => Conversation.fromJson(row)));
+    } catch (error) {
+      this.console.error(`searchConversations() Exception: ${loggedText(error)}`);
+      return fail(exceptionText(error));
+    }
+  }
+
+  /** Renames or archives one of the user's conversations; returns the changed row. */
+  async updateConversation(id: number, change: ConversationChange): Promise<Result<Conversation>> {
+    try {
+      if (!this.user) {
+        this.console.warning('not authenticated');
+        return fail('not authenticated');
+      }
+      const { data, error } = await this.client
+        .from(kConversationsTable)
+        .update(change)
+        .eq('id', id)
+        .select();
+      if (error) throw error;
+      const rows = data as unknown[];
+      if (rows.length === 0) return fail(`Exception: conversation ${id} not found`);
+      return ok(Conversation.fromJson(rows[0]));
+    } catch (error) {
+      this.console.error(`updateConversation() Exception: ${loggedText(error)}`);
+      return fail(exceptionText(error));
+    }
+  }
+
+  /**
+   * Every exchange of a conversation (all versions of its turns, at most 500) that are neither archived nor flagged, newest
    * first; an empty list when nobody is signed in. Row-level security keeps them the user's.
    */
   async messages(conversationId: number): Promise<Result<Message[]>> {
@@ -84,7 +136,7 @@ export class AppDatabaseService extends DatabaseService {
         .eq('archived', false)
         .eq('flagged', false)
         .eq('conversation_id', conversationId)
-        .limit(kChatListLimit)
+        .limit(kExchangesLimit)
         .order('id', { ascending: false, nullsFirst: false });
       if (error) throw error;
       return ok((data as unknown[]).map((row) => Message.fromJson(row)));

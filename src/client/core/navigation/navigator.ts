@@ -52,7 +52,8 @@ export class RouteEntry {
     readonly name: string,
     readonly page: RoutePage,
     args: unknown,
-    readonly parameters: RouteParameters,
+    /** What the route's address names; `Navigator.setParameters` changes it. */
+    public parameters: RouteParameters,
     readonly kind: RouteKind,
   ) {
     this.arguments = args;
@@ -151,6 +152,16 @@ export class Navigator {
   /** The parameters of the top route. */
   get parameters(): RouteParameters {
     return this.current?.parameters ?? {};
+  }
+
+  /**
+   * Changes what an open route's address names (the conversation open in the chat), without a
+   * new history entry: a reload or a shared link then opens the same again.
+   */
+  setParameters(entry: RouteEntry, parameters: RouteParameters): void {
+    if (entry.closed || !this.stack.includes(entry)) return;
+    entry.parameters = { ...parameters };
+    this.#notify(this.current, this.current);
   }
 
   observe(observer: RouteObserver): () => void {

@@ -9,6 +9,10 @@ export class AppPersistence extends Persistence {
   readonly outputLanguage = this.val('en', 'output-language');
   /** JSON text: how many generations each output language was used for, by code. */
   readonly outputLanguageUses = this.val('', 'output-language-uses');
+  /** JSON text: signed out, the newest outputs kept on the device. */
+  readonly deviceOutputs = this.val('', 'device-outputs');
+  /** How many outputs a generation asks for, 1 to 5. */
+  readonly outputsCount = this.val(1, 'outputs-count');
   /** JSON text: the form as the user left it (template, fields and their entries); "" for none. */
   readonly formDraft = this.val('', 'form-draft');
   /** JSON text: the user's own templates made while signed out, kept on the device; "" for none. */

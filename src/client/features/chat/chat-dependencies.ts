@@ -22,4 +22,6 @@ export const chatDependencies: MessagesDependencies = {
 export const conversationsDependencies: ConversationsDependencies = {
   signedIn,
   conversations: () => AppDatabaseService.to().conversations(),
+  searchConversations: (query) => AppDatabaseService.to().searchConversations(query),
+  updateConversation: (id, change) => AppDatabaseService.to().updateConversation(id, change),
 };

@@ -7,7 +7,19 @@ import { iconSize } from '@client/core/ui/theme';
 import { tr } from '@client/i18n/translations';
 import ForumOutlinedIcon from '@mui/icons-material/ForumOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, CircularProgress, IconButton, List, Tooltip, Typography } from '@mui/material';
+import SearchIcon from '@mui/icons-material/Search';
+import {
+  Alert,
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  List,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
 import type { Conversation } from '@shared/records';
 import { observer } from 'mobx-react-lite';
 import { SignInButton } from '../auth/sign-in-button';
@@ -48,17 +60,28 @@ const ConversationsBody = observer(function ConversationsBody({
     case 'loading':
       return <LoadingBars />;
     case 'empty':
-      return <EmptyConversations />;
+      return controller.query.get().trim() === '' ? (
+        <EmptyConversations />
+      ) : (
+        <Box data-chat-state="empty" sx={{ p: 3, textAlign: 'center', color: 'text.secondary' }}>
+          <Typography>{tr('no_results')}</Typography>
+        </Box>
+      );
     case 'error':
       return <ErrorState message={status.message} onRetry={() => void controller.load()} />;
     case 'success':
       return (
         <List data-chat-state="success" sx={{ flex: 1, overflowY: 'auto', px: 1 }}>
+          <UndoRow controller={controller} />
           {controller.shownConversations.get().map((conversation) => (
             <ConversationListTile
               key={conversation.id}
               conversation={conversation}
               onPick={onPick}
+              actions={{
+                rename: (picked, title) => controller.rename(picked, title),
+                archive: (picked) => void controller.archive(picked),
+              }}
             />
           ))}
         </List>
@@ -86,6 +109,66 @@ const RefreshButton = observer(function RefreshButton({
   );
 });
 
+/** The conversation just deleted, with Undo, while it can be brought back. */
+const UndoRow = observer(function UndoRow({
+  controller,
+}: {
+  controller: ConversationsScreenController;
+}) {
+  const offer = controller.undoable.get();
+  if (offer === null) return null;
+  return (
+    <Alert
+      data-conversation-undo
+      severity="info"
+      role="status"
+      action={
+        <Button color="inherit" size="small" onClick={() => void controller.undoArchive()}>
+          {tr('undo')}
+        </Button>
+      }
+      sx={{ mx: 1, my: 0.5, alignItems: 'center', overflowWrap: 'anywhere' }}
+    >
+      {`Archived: ${offer.conversation.shortTitle}`}
+    </Alert>
+  );
+});
+
+/** "Search conversations": titles and message texts, on the backend, once the typing pauses. */
+const ConversationSearch = observer(function ConversationSearch({
+  controller,
+}: {
+  controller: ConversationsScreenController;
+}) {
+  if (!conversationsDependencies.signedIn()) return null;
+  return (
+    <Box sx={{ px: 2, pt: 1.5, pb: 0.5 }}>
+      <TextField
+        fullWidth
+        size="small"
+        type="text"
+        placeholder={tr('search_conversations')}
+        value={controller.query.get()}
+        onChange={(event) => controller.setQuery(event.target.value)}
+        slotProps={{
+          htmlInput: {
+            'aria-label': tr('search_conversations'),
+            'data-conversation-search': true,
+            enterKeyHint: 'search',
+          },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+    </Box>
+  );
+});
+
 /** The conversation list of "/conversations"; a tap closes it with the conversation. */
 export function ConversationsScreen() {
   const controller = useRouteController(
@@ -109,6 +192,7 @@ export function ConversationsScreen() {
       }
     >
       <ScreenMain>
+        <ConversationSearch controller={controller} />
         <ConversationsBody controller={controller} onPick={pick} />
       </ScreenMain>
     </ScreenFrame>

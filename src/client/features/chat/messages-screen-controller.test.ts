@@ -65,6 +65,8 @@ function exchange(n: number, conversationId: number | null = null): Message {
     favorite: false,
     archived: false,
     flagged: false,
+    // Each exchange follows the one before it.
+    parentId: n === 0 ? null : n,
   });
 }
 
@@ -89,8 +91,12 @@ const event = (payload: unknown) =>
   });
 
 /** Puts exchanges on screen, newest first. */
-const seed = (c: MessagesScreenController, messages: Message[]) =>
-  runInAction(() => c.messages.replace(messages));
+/** Shows `messages` (newest first) as the conversation's stored exchanges. */
+async function seed(c: MessagesScreenController, messages: Message[]): Promise<void> {
+  stored = ok(messages);
+  await c.load();
+  loads.length = 0;
+}
 
 const outputs = (c: MessagesScreenController) => c.messages.map((m) => m.output);
 
@@ -153,8 +159,9 @@ describe('submit', () => {
       },
     ]);
     expect(c.textController.text).toBe('');
+    // Not stored yet: a local id, below 0.
     expect(c.messages.map((m) => [m.id, m.input, m.output, m.conversationId])).toEqual([
-      [0, 'Hello there', '', 0],
+      [-1, 'Hello there', '', 0],
     ]);
     expect(c.status.get()).toEqual({ kind: 'success' });
     expect(c.generating.get()).toBe(true);
@@ -168,7 +175,7 @@ describe('submit', () => {
 
   it('signed out, sends the five newest of seven exchanges as ten turns, oldest first', async () => {
     const c = controller();
-    seed(
+    await seed(
       c,
       [6, 5, 4, 3, 2, 1, 0].map((n) => exchange(n)),
     );
@@ -184,7 +191,7 @@ describe('submit', () => {
   it('signed in, sends no earlier turns: the backend holds the conversation', async () => {
     signedIn = true;
     const c = controller();
-    seed(c, [exchange(1), exchange(0)]);
+    await seed(c, [exchange(1), exchange(0)]);
     await send(c, 'next');
     expect(opened[0].headers.Authorization).toBe('Bearer access');
     expect(opened[0].body.messages).toEqual([]);
@@ -208,7 +215,7 @@ describe('submit', () => {
 describe('the reply', () => {
   it('grows the newest exchange in place, one fragment after another', async () => {
     const c = controller();
-    seed(c, [exchange(0)]);
+    await seed(c, [exchange(0)]);
     await send(c, 'q1');
     for (const [fragment, whole] of [
       ['Hel', 'Hel'],
@@ -330,9 +337,9 @@ describe('the end of a reply', () => {
     ]);
   });
 
-  it('regenerates the newest reply as a new exchange, without it as context', async () => {
+  it('regenerates the newest reply as a new version of its turn, without it as context', async () => {
     const c = controller();
-    seed(c, [exchange(1), exchange(0)]);
+    await seed(c, [exchange(1), exchange(0)]);
     c.regenerate();
     await vi.advanceTimersByTimeAsync(0);
     expect(opened[0].body).toMatchObject({
@@ -342,7 +349,51 @@ describe('the end of a reply', () => {
         { role: 'assistant', content: 'a0' },
       ],
     });
-    expect(c.messages.map((m) => m.input)).toEqual(['q1', 'q1', 'q0']);
+    event({ c: 'fresh' });
+    event({ p: 'done' });
+    // The new answer takes the old one's place; the old one is version 1 of 2.
+    expect(outputs(c)).toEqual(['fresh', 'a0']);
+    const versions = () => c.thread.get().versionInfo(c.messages[0]);
+    expect(versions()).toEqual({ index: 2, count: 2 });
+    c.showVersion(c.messages[0], -1);
+    expect(outputs(c)).toEqual(['a1', 'a0']);
+    expect(versions()).toEqual({ index: 1, count: 2 });
+    c.showVersion(c.messages[0], -1);
+    expect(versions()).toEqual({ index: 1, count: 2 });
+  });
+
+  it('signed in, names the exchange a version follows, and an edit starts a branch', async () => {
+    signedIn = true;
+    const c = controller();
+    runInAction(() =>
+      c.conversation.set(new Conversation({ ...Conversation.empty(), id: 9, title: 't' })),
+    );
+    // Stored: q0 (id 1), then q1 (id 2) after it.
+    await seed(c, [exchange(1, 9), exchange(0, 9)]);
+    c.regenerate();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opened[0].body.parentId).toBe(1);
+    event({ c: 'b1' });
+    event({ p: 'message_id', v: 3 });
+    event({ p: 'done' });
+    expect(c.messages.map((m) => [m.id, m.parentId])).toEqual([
+      [3, 1],
+      [1, null],
+    ]);
+
+    // Editing the first turn: a version with nothing before it, and its own branch.
+    expect(c.editAndSend(c.messages[1], 'q0 again')).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opened[1].body).toMatchObject({ prompt: 'q0 again', parentId: 0, messages: [] });
+    event({ c: 'c0' });
+    event({ p: 'message_id', v: 4 });
+    event({ p: 'done' });
+    expect(c.messages.map((m) => m.input)).toEqual(['q0 again']);
+    expect(c.thread.get().versionInfo(c.messages[0])).toEqual({ index: 2, count: 2 });
+    // Back to the first version: its branch comes back as it was left, with the regenerated reply.
+    c.showVersion(c.messages[0], -1);
+    expect(outputs(c)).toEqual(['b1', 'a0']);
+    expect(c.editAndSend(c.messages[0], '   ')).toBe(false);
   });
 
   it('cancels the stream and its timer when the screen closes', async () => {

@@ -10,14 +10,16 @@ import type { FunctionName } from '@shared/function-names';
 import {
   Conversation,
   kPhaseConversationId,
+  kPhaseMessageId,
   Message,
   MessageRequest,
   OpenAIMessage,
   type SSEData,
 } from '@shared/records';
 import type { Result } from '@shared/result';
-import { action, computed, type IComputedValue, observable, runInAction } from 'mobx';
+import { action, computed, type IComputedValue, observable, reaction, runInAction } from 'mobx';
 import { TextController } from '../smart-form/text-controller';
+import { Thread, turnKey } from './thread';
 
 /** The path of the chat endpoint under the server-function address. */
 const kMessagePath = `/${'message-create' satisfies FunctionName}`;
@@ -94,8 +96,18 @@ export class MessagesScreenController extends Controller {
   /** A reply is streaming. */
   readonly generating: IComputedValue<boolean>;
   readonly readyToSend = computed(() => !this.generating.get());
-  /** The exchanges, newest first. */
+  /** The exchanges of the branch shown, newest first. */
   readonly messages = observable.array<Message>([], { deep: false });
+  /** Every exchange of the conversation, every version of every turn, oldest first. */
+  readonly #exchanges = observable.array<Message>([], { deep: false });
+  /** The version shown of each turn the user moved through, by turn key; else the newest. */
+  readonly #chosen = observable.map<number, number>();
+  /** The conversation's exchanges as turns and their versions. */
+  readonly thread = computed(() => new Thread(this.#exchanges.slice()));
+  /** The id of the exchange whose reply streams; negative until the backend names it. */
+  #current = 0;
+  /** Ids of exchanges the backend has not named (yet), counting down from -1. */
+  #nextLocalId = -1;
   /** The current conversation; id 0 until the backend names one. */
   readonly conversation = observable.box(Conversation.empty(), { deep: false });
   /** Keys of the suggested prompts shown on an empty chat. */
@@ -107,6 +119,8 @@ export class MessagesScreenController extends Controller {
   responseText = '';
   /** The prompt of the running or last request. */
   lastPrompt = '';
+  /** The exchange the one being answered follows. */
+  #parentId: number | null = null;
   /** Counts loads and sends: a load answered after a later one, or after a send, is dropped. */
   #epoch = 0;
   #closed = false;
@@ -150,7 +164,11 @@ export class MessagesScreenController extends Controller {
       return;
     }
     this.console.info(`messages: ${result.value.length}`);
-    runInAction(() => this.messages.replace(result.value));
+    runInAction(() => {
+      this.#exchanges.replace([...result.value].reverse());
+      this.#chosen.clear();
+      this.#showBranch();
+    });
     this.change({ kind: result.value.length > 0 ? 'success' : 'empty' });
   }
 
@@ -161,21 +179,54 @@ export class MessagesScreenController extends Controller {
       this.console.error('still generating');
       return;
     }
-    this.#send(this.textController.text, this.messages.slice(0, kHistoryExchanges));
+    this.#send(this.textController.text, 0);
     this.textController.clear();
   }
 
   /**
-   * Sends the prompt of the newest exchange again, as a new exchange. The reply it replaces is
-   * not sent as context, so the answer is a fresh one.
+   * Asks for a new answer to the newest exchange's prompt: a new version of that turn, shown in
+   * its place; the earlier answers stay as its other versions. The reply it replaces is not
+   * sent as context, so the answer is a fresh one.
    */
   regenerate(): void {
     const newest = this.messages[0];
     if (!newest || this.generating.get()) return;
-    this.#send(newest.input, this.messages.slice(1, 1 + kHistoryExchanges));
+    this.#send(newest.input, 1);
   }
 
-  #send(prompt: string, recent: readonly Message[]): void {
+  /**
+   * Sends an edited prompt in place of one of the user's exchanges: a new version of that turn,
+   * a branch that starts there; the old branch stays as its other version.
+   */
+  editAndSend(exchange: Message, prompt: string): boolean {
+    const at = this.messages.indexOf(exchange);
+    if (at < 0 || prompt.trim() === '' || this.generating.get()) return false;
+    this.#send(prompt, at + 1);
+    return true;
+  }
+
+  /** Shows the previous (`step` -1) or next (1) version of the turn of `exchange`. */
+  showVersion = action((exchange: Message, step: -1 | 1): void => {
+    if (this.generating.get()) return;
+    const versions = this.thread.get().versionsOf(exchange);
+    const target = versions[versions.indexOf(exchange) + step];
+    if (!target) return;
+    this.#chosen.set(turnKey(exchange), target.id);
+    this.#showBranch();
+  });
+
+  /** Draws the branch chosen, newest first. */
+  #showBranch(): void {
+    this.messages.replace(this.thread.get().path(this.#chosen));
+  }
+
+  /**
+   * Sends `prompt` as a new exchange after the shown exchange at `after` (0: after the newest;
+   * past the oldest: as the first turn), with the shown exchanges from there on as context.
+   */
+  #send(prompt: string, after: number): void {
+    const parent = this.messages[after] ?? null;
+    const recent = this.messages.slice(after, after + kHistoryExchanges);
     const history: OpenAIMessage[] = [];
     if (!this.deps.signedIn() && recent.length > 0) {
       for (const exchange of [...recent].reverse()) {
@@ -186,16 +237,33 @@ export class MessagesScreenController extends Controller {
     }
     this.#epoch++;
     this.lastPrompt = prompt;
-    runInAction(() => this.messages.unshift(this.#exchange('')));
+    this.#current = this.#nextLocalId--;
+    this.#parentId = parent?.id ?? null;
+    runInAction(() => {
+      const exchange = this.#exchange('');
+      this.#exchanges.push(exchange);
+      this.#chosen.set(turnKey(exchange), exchange.id);
+      this.#showBranch();
+    });
     this.change({ kind: 'success' });
     // The stream starts at once, so a second send in the pause is refused as "still generating".
-    void this.startStream(history);
+    void this.startStream(history, this.#requestParent(parent));
     this.after(kScrollDelayMs, () => this.scrollController.animateToNewest());
     AnalyticsService.to().logEvent('send');
   }
 
+  /**
+   * The stored exchange a request names as the one it follows: none in a new conversation, 0
+   * for a version of the first turn, none when the parent is not stored (it follows the newest).
+   */
+  #requestParent(parent: Message | null): number | null {
+    if (this.conversation.get().id === 0) return null;
+    if (parent === null) return 0;
+    return parent.id > 0 ? parent.id : null;
+  }
+
   /** Opens the reply stream for `lastPrompt` with `history` as the earlier turns. */
-  startStream(history: readonly OpenAIMessage[]): Promise<void> {
+  startStream(history: readonly OpenAIMessage[], parentId: number | null = null): Promise<void> {
     this.responseText = '';
     this.setLastMessage();
     return this.#reply.start(kMessagePath, () => {
@@ -203,6 +271,7 @@ export class MessagesScreenController extends Controller {
       const request = new MessageRequest({
         prompt: this.lastPrompt,
         conversationId: this.conversation.get().id,
+        parentId,
         sessionId: this.deps.sessionId(),
         messages: history,
         platform: platform().name,
@@ -224,6 +293,14 @@ export class MessagesScreenController extends Controller {
       runInAction(() => this.conversation.set(new Conversation({ ...held, id })));
       return;
     }
+    if (data.p === kPhaseMessageId) {
+      const id = data.v;
+      if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) {
+        throw new TypeError(`SSEData.v: not a message id: ${JSON.stringify(id)}`);
+      }
+      this.#nameCurrent(id);
+      return;
+    }
     // Any other phase ("not_saved") carries text to show like a fragment; the chat ignores `i`.
     if (data.c === null) throw new TypeError('SSEData.c: missing');
     this.responseText += data.c;
@@ -231,11 +308,25 @@ export class MessagesScreenController extends Controller {
     this.deps.vibrate();
   }
 
-  /** Replaces the newest exchange with one that carries `lastPrompt` and `responseText`. */
+  /** Replaces the exchange being answered with one that carries `responseText`. */
   setLastMessage(): void {
     runInAction(() => {
-      if (this.messages.length > 0) this.messages.shift();
-      this.messages.unshift(this.#exchange(this.responseText));
+      const at = this.#exchanges.findIndex((exchange) => exchange.id === this.#current);
+      if (at < 0) return;
+      this.#exchanges[at] = this.#exchange(this.responseText);
+      this.#showBranch();
+    });
+  }
+
+  /** The backend stored the exchange being answered under `id`. */
+  #nameCurrent(id: number): void {
+    const local = this.#current;
+    runInAction(() => {
+      this.#current = id;
+      const at = this.#exchanges.findIndex((exchange) => exchange.id === local);
+      if (at >= 0) this.#exchanges[at] = this.#exchange(this.responseText);
+      for (const [key, chosen] of this.#chosen) if (chosen === local) this.#chosen.set(key, id);
+      this.#showBranch();
     });
   }
 
@@ -250,6 +341,8 @@ export class MessagesScreenController extends Controller {
     this.#epoch++;
     runInAction(() => {
       this.messages.clear();
+      this.#exchanges.clear();
+      this.#chosen.clear();
       this.textController.clear();
       this.formKey.error.set(null);
       this.conversation.set(Conversation.empty());
@@ -258,6 +351,29 @@ export class MessagesScreenController extends Controller {
     this.lastPrompt = '';
     this.#shuffleSuggestions();
     this.change({ kind: 'empty' });
+  }
+
+  /**
+   * Opens the conversation the address names (a reload, a shared link); before the session is
+   * back from the device it waits for it, then loads.
+   */
+  openConversationById(id: number): void {
+    if (!Number.isSafeInteger(id) || id <= 0 || this.conversation.get().id === id) return;
+    runInAction(() => this.conversation.set(new Conversation({ ...Conversation.empty(), id })));
+    if (this.deps.signedIn()) {
+      void this.load();
+      return;
+    }
+    const stop = this.own(
+      reaction(
+        () => this.deps.signedIn(),
+        (signedIn) => {
+          if (!signedIn || this.conversation.get().id !== id) return;
+          stop();
+          void this.load();
+        },
+      ),
+    );
   }
 
   /** Lets the user pick an earlier conversation, then loads its exchanges. */
@@ -290,7 +406,8 @@ export class MessagesScreenController extends Controller {
 
   #exchange(output: string): Message {
     return new Message({
-      id: 0,
+      id: this.#current,
+      parentId: this.#parentId,
       sessionId: this.deps.sessionId(),
       userId: '',
       conversationId: this.conversation.get().id,

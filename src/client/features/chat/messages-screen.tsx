@@ -1,5 +1,6 @@
 import { AuthService } from '@client/core/backend/auth-service';
 import { globals } from '@client/core/globals';
+import { navigator, type RouteEntry } from '@client/core/navigation/navigator';
 import { useRouteController, useRouteEntry } from '@client/core/navigation/route-hooks';
 import { useEscapeWhile } from '@client/core/ui/escape-key';
 import { useLayout } from '@client/core/ui/layout';
@@ -25,6 +26,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { SignInButton } from '../auth/sign-in-button';
@@ -77,8 +79,10 @@ function TypedHeadline() {
 }
 
 /** Keys for the exchanges: stored ones by id, local ones by their place from the oldest end. */
-function exchangeKey(id: number, index: number, count: number): string {
-  return id > 0 ? `id-${id}` : `local-${count - index}`;
+function exchangeKey(_id: number, index: number, count: number): string {
+  // By turn, counted from the first: a version shown in another's place, or an exchange the
+  // backend names while it streams, keeps its element (and an edit field its focus).
+  return `turn-${count - index}`;
 }
 
 /** The exchanges, drawn from the bottom (the newest there); pull down at the top to reload. */
@@ -91,6 +95,7 @@ const ExchangeList = observer(function ExchangeList({ controller }: Props) {
   }, [controller]);
   const pulled = usePullToRefresh(ref, () => void controller.load(), !generating);
   const messages = controller.messages.slice();
+  const thread = controller.thread.get();
   return (
     <Box
       ref={ref}
@@ -112,12 +117,19 @@ const ExchangeList = observer(function ExchangeList({ controller }: Props) {
         const newest = index === 0;
         const phase =
           newest && generating ? (message.output === '' ? 'waiting' : 'streaming') : 'done';
+        const { index: version, count } = thread.versionInfo(message);
         return (
           <MessageListTile
             key={exchangeKey(message.id, index, messages.length)}
             message={message}
             phase={phase}
             onRegenerate={newest && !generating ? () => controller.regenerate() : undefined}
+            versions={{
+              index: version,
+              count,
+              onStep: generating ? undefined : (step) => controller.showVersion(message, step),
+            }}
+            onEdit={generating ? undefined : (prompt) => controller.editAndSend(message, prompt)}
           />
         );
       })}
@@ -363,6 +375,19 @@ const BottomArea = observer(function BottomArea({ controller }: Props) {
   );
 });
 
+/** The address names the open conversation ("/messages?c=12"), so a reload reopens it. */
+function useConversationAddress(controller: MessagesScreenController, entry: RouteEntry | null) {
+  useEffect(() => {
+    if (!entry) return;
+    const named = Number(entry.parameters.c);
+    if (named > 0) controller.openConversationById(named);
+    return reaction(
+      () => controller.conversation.get().id,
+      (id) => navigator.setParameters(entry, id > 0 ? { c: String(id) } : {}),
+    );
+  }, [controller, entry]);
+}
+
 /** The chat screen of "/messages". */
 export const MessagesScreen = observer(function MessagesScreen() {
   const controller = useRouteController(
@@ -371,6 +396,7 @@ export const MessagesScreen = observer(function MessagesScreen() {
   );
   const entry = useRouteEntry();
   useEscapeWhile(controller.generating.get(), entry, () => controller.stop());
+  useConversationAddress(controller, entry);
   return (
     <ScreenFrame
       screen="messages"

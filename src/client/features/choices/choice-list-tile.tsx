@@ -2,6 +2,7 @@ import { AppService } from '@client/core/services/app-service';
 import { AnalyticsService } from '@client/core/telemetry/analytics-service';
 import { CustomPopupButton, type CustomPopupData } from '@client/core/ui/custom-popup-button';
 import { LazyMarkedDownContent } from '@client/core/ui/markdown/lazy-marked-down-content';
+import { closeOpenMarks } from '@client/core/ui/markdown/markdown-blocks';
 import { PromptActionButton } from '@client/core/ui/prompt-action-button';
 import { requestReview } from '@client/core/ui/review';
 import { iconSize } from '@client/core/ui/theme';
@@ -20,9 +21,10 @@ import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import OutlinedFlagIcon from '@mui/icons-material/OutlinedFlag';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import VolumeUpOutlinedIcon from '@mui/icons-material/VolumeUpOutlined';
-import { Box, Card, Typography } from '@mui/material';
+import { Box, ButtonBase, Card, Typography } from '@mui/material';
 import type { Choice } from '@shared/records';
 import { useId, useRef } from 'react';
+import { DrawerMenuController } from '../catalog/drawer-menu-controller';
 import { DocumentsContentController } from '../documents/documents-content-controller';
 import { ChoicesContentController, type Marking } from './choices-content-controller';
 import { IncompleteMark } from './incomplete-mark';
@@ -99,6 +101,34 @@ function choiceMenu(choice: Choice, streaming: boolean): CustomPopupData[] {
   ];
 }
 
+/** The name of an output's template, in the history of all templates: selecting opens it. */
+function TemplateLink({ templateId }: { templateId: number }) {
+  const template = DrawerMenuController.to().templates.find(
+    (candidate) => candidate.id === templateId,
+  );
+  const title = tr(`template_title_${templateId}`);
+  return (
+    <ButtonBase
+      data-choice-template={templateId}
+      disabled={template === undefined}
+      onClick={() => {
+        if (template) void DrawerMenuController.to().select(template);
+      }}
+      sx={{
+        typography: 'hint',
+        fontWeight: 'fontWeightSemiBold',
+        color: 'primary.main',
+        borderRadius: 1,
+        px: 0.5,
+        mb: 0.5,
+        '&.Mui-disabled': { color: 'text.secondary' },
+      }}
+    >
+      {title}
+    </ButtonBase>
+  );
+}
+
 /** Runs `action` when a press lasts `ms` without the pointer moving away. */
 function useLongPress(action: () => void, ms = kLongPressMs) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -126,7 +156,16 @@ function useLongPress(action: () => void, ms = kLongPressMs) {
  * focus by script only (where focus lands when a neighbour leaves the list), named by its word
  * count and age, and shows the ring only for the keyboard.
  */
-export function ChoiceListTile({ choice, streaming }: { choice: Choice; streaming: boolean }) {
+export function ChoiceListTile({
+  choice,
+  streaming,
+  showTemplate = false,
+}: {
+  choice: Choice;
+  streaming: boolean;
+  /** Names the output's template above the card, a button that selects it. */
+  showTemplate?: boolean;
+}) {
   const longPress = useLongPress(() => ChoiceActions.copy(choice));
   const metaId = useId();
   const content = choice.content;
@@ -145,6 +184,7 @@ export function ChoiceListTile({ choice, streaming }: { choice: Choice; streamin
         '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
       })}
     >
+      {showTemplate && <TemplateLink templateId={choice.templateId} />}
       <Card
         variant="outlined"
         {...longPress}
@@ -153,7 +193,11 @@ export function ChoiceListTile({ choice, streaming }: { choice: Choice; streamin
         {content === '' ? (
           <Typography color="text.secondary">{`${tr('writing')}...`}</Typography>
         ) : (
-          <LazyMarkedDownContent text={content} streaming={streaming} />
+          <LazyMarkedDownContent
+            // A text cut short may end inside a mark: it reads as it did while it streamed.
+            text={choice.incomplete && !streaming ? closeOpenMarks(content) : content}
+            streaming={streaming}
+          />
         )}
       </Card>
       <Box sx={{ display: 'flex', alignItems: 'center', mt: 0.5, px: 0.5 }}>
@@ -183,7 +227,8 @@ export function ChoiceListTile({ choice, streaming }: { choice: Choice; streamin
         <CustomPopupButton
           tooltip={titleCase(tr('options'))}
           child={<MoreHorizIcon sx={{ fontSize: iconSize.action }} />}
-          items={choiceMenu(choice, streaming)}
+          // An output not stored yet (negative id) cannot be marked on the backend.
+          items={choiceMenu(choice, streaming || choice.id < 0)}
         />
       </Box>
     </Box>

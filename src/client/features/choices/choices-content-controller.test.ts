@@ -16,7 +16,10 @@ import {
   focusAfterRemoval,
   kFavoritesTab,
   kUndoSeconds,
+  matchesWords,
+  searchWords,
 } from './choices-content-controller';
+import type { ChoiceSearch } from './choices-database';
 
 const row = (id: number, favorite = false) =>
   new Choice({
@@ -36,11 +39,19 @@ class FakeBackend implements ChoicesBackend {
   loadResult: Result<Choice[]> | null = null;
   updateResult: Result<Choice> | null = null;
   readonly updates: [number, Record<string, boolean>][] = [];
-  readonly loads: number[] = [];
+  readonly loads: (number | null)[] = [];
 
-  async choices(templateId: number) {
+  async choices(templateId: number | null) {
     this.loads.push(templateId);
     return this.loadResult ?? ok(this.rows.map((r) => new Choice(r)));
+  }
+
+  readonly searches: ChoiceSearch[] = [];
+
+  async search(search: ChoiceSearch) {
+    this.searches.push(search);
+    const rows = this.rows.filter((r) => search.before === null || r.id < search.before);
+    return ok(rows.slice(0, 20).map((r) => new Choice(r)));
   }
 
   async updateChoice(id: number, values: Record<string, boolean>) {
@@ -139,6 +150,80 @@ describe('load and filter', () => {
     expect(ids()).toEqual([]);
     expect(controller.status.get()).toEqual({ kind: 'loading' });
     await pending;
+  });
+});
+
+describe('scope and outputs cut short', () => {
+  it('lists every template for All Templates and the selected one again for This Template', async () => {
+    await controller.setScope('all');
+    await controller.setScope('all');
+    await controller.setScope('template');
+    expect(backend.loads).toEqual([null, 76]);
+  });
+
+  it('shows an output cut short at once, newest first and marked, until the stored copy loads', async () => {
+    vi.useFakeTimers();
+    try {
+      backend.rows = [row(1)];
+      await controller.load();
+      controller.keepIncomplete(['first', 'second'], 76);
+      const shown = controller.shownChoices.map((c) => [c.content, c.incomplete, c.id < 0]);
+      expect(shown).toEqual([
+        ['second', true, true],
+        ['first', true, true],
+        ['output 1', false, false],
+      ]);
+      // Another template's cut output waits for its own template, or for All Templates.
+      controller.keepIncomplete(['other'], 5);
+      expect(controller.shownChoices).toHaveLength(3);
+      await controller.setScope('all');
+      expect(controller.shownChoices[0].content).toBe('other');
+      controller.loadAfter(2_000);
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(ids()).toEqual([1]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('search', () => {
+  it('searches once the typing pauses, pages with Load more below the last id, and clears', async () => {
+    vi.useFakeTimers();
+    try {
+      backend.rows = Array.from({ length: 25 }, (_, i) => row(100 - i));
+      controller.setQuery('win');
+      controller.setQuery('winter');
+      await vi.advanceTimersByTimeAsync(300);
+      expect(backend.searches).toEqual([
+        { query: 'winter', templateId: 76, favoritesOnly: false, before: null },
+      ]);
+      expect(controller.shownChoices).toHaveLength(20);
+      expect(controller.hasMore.get()).toBe(true);
+      await controller.loadMore();
+      expect(backend.searches[1].before).toBe(81);
+      expect(ids()).toEqual(Array.from({ length: 25 }, (_, i) => 100 - i));
+      expect(controller.hasMore.get()).toBe(false);
+      // The Favorites tab searches its own matches.
+      tab = 1;
+      controller.showTab();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(backend.searches[2]).toMatchObject({ favoritesOnly: true, before: null });
+      controller.setQuery('');
+      await vi.advanceTimersByTimeAsync(300);
+      expect(backend.loads.at(-1)).toBe(76);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['Gardens in winter', 'WINTER gardens', true],
+    ['Gardens in winter', 'garden', false],
+    ['Привет, мир!', 'мир', true],
+    ['anything', '  ', true],
+  ])('%j matches the search %j on the device: %s', (text, query, matches) => {
+    expect(matchesWords(text, searchWords(query))).toBe(matches);
   });
 });
 

@@ -6,26 +6,46 @@ import { AnalyticsService } from '@client/core/telemetry/analytics-service';
 import { showSnackBar, snackbars } from '@client/core/ui/snackbar-store';
 import { plainText } from '@client/core/utils/plain-text';
 import { tr } from '@client/i18n/translations';
-import type { Choice } from '@shared/records';
+import { Choice } from '@shared/records';
 import type { Result } from '@shared/result';
 import { action, computed, observable, runInAction } from 'mobx';
-import { type ChoiceFlags, choices, updateChoice } from './choices-database';
+import {
+  type ChoiceFlags,
+  type ChoiceSearch,
+  choices,
+  kChoicesLimit,
+  matchesWords,
+  searchChoices,
+  searchWords,
+  updateChoice,
+} from './choices-database';
+
+export { matchesWords, searchWords };
 
 /** The bottom tab that shows only the favourites. */
 export const kFavoritesTab = 1;
 /** How long Delete offers to undo itself, in seconds. */
 export const kUndoSeconds = 6;
 
+/** Which outputs the history lists: the selected template's (the default), or every template's. */
+export type HistoryScope = 'template' | 'all';
+
 /** A change the user makes to one output. */
 export type Marking = 'favorite' | 'archive' | 'flag';
 
 /** What the controller needs from the backend; the real tables by default. */
 export interface ChoicesBackend {
-  choices(templateId: number): Promise<Result<Choice[]>>;
+  /** The newest outputs of a template, or of every template for `null`. */
+  choices(templateId: number | null): Promise<Result<Choice[]>>;
   updateChoice(id: number, values: ChoiceFlags): Promise<Result<Choice>>;
+  /** One page of the outputs matching a search, newest first. */
+  search(search: ChoiceSearch): Promise<Result<Choice[]>>;
 }
 
-const tableBackend: ChoicesBackend = { choices, updateChoice };
+const tableBackend: ChoicesBackend = { choices, updateChoice, search: searchChoices };
+
+/** The pause after the last key typed in the search before it runs. */
+export const kSearchDelayMs = 300;
 
 /** Where keyboard focus goes once the list is drawn again: an output's tile, or the empty state. */
 export type FocusTarget = { kind: 'choice'; id: number } | { kind: 'empty' };
@@ -45,11 +65,28 @@ export function focusAfterRemoval(
   return next === undefined ? { kind: 'empty' } : { kind: 'choice', id: next };
 }
 
-/** The outputs history of the selected template, filtered for the History and Favorites tabs. */
+/**
+ * The outputs history of the selected template (or of every template), filtered for the
+ * History and Favorites tabs.
+ */
 export class ChoicesContentController extends Controller {
   readonly status = observable.box<ScreenStatus>({ kind: 'success' }, { deep: false });
+  readonly scope = observable.box<HistoryScope>('template');
+  /** The search text; empty lists the newest outputs. */
+  readonly query = observable.box('');
+  /** A search found a full page: there may be more ("Load more"). */
+  readonly hasMore = observable.box(false);
+  readonly loadingMore = observable.box(false);
+  #cancelSearch: (() => void) | null = null;
+  #epoch = 0;
   /** The outputs of the last successful load, newest first; marking changes their flags. */
   loadedChoices: Choice[] = [];
+  /**
+   * Outputs of generations cut short that no load has brought back yet, newest first: shown at
+   * once, above the loaded ones. Their ids are negative, so they never reach the backend.
+   */
+  #unstored: Choice[] = [];
+  #nextUnstoredId = -1;
   /** What the current tab shows. */
   readonly shownChoices = observable.array<Choice>([], { deep: false });
   /** The last update sent for each output; the next one for it waits, so they land in order. */
@@ -85,19 +122,104 @@ export class ChoicesContentController extends Controller {
       this.focusTarget.set(null);
       this.status.set({ kind: 'loading' });
     });
-    const result = await this.backend.choices(GlobalService.to().template.get().id);
+    const epoch = ++this.#epoch;
+    const query = this.query.get().trim();
+    const result =
+      query === ''
+        ? await this.backend.choices(this.#templateId())
+        : await this.backend.search(this.#search(query, null));
+    // Only the newest load or search counts.
+    if (epoch !== this.#epoch) return;
     if (!result.ok) {
       this.#setStatus({ kind: 'error', message: result.message });
       return;
     }
     this.loadedChoices = result.value;
+    runInAction(() => this.hasMore.set(query !== '' && result.value.length >= kChoicesLimit));
     this.filter();
   }
 
-  /** Reloads the history `ms` from now (after a generation); the wait ends with this controller. */
-  loadAfter(ms: number): void {
-    this.after(ms, () => void this.load());
+  /** The next page of the search, below the oldest output shown. */
+  async loadMore(): Promise<void> {
+    const query = this.query.get().trim();
+    const last = this.loadedChoices.at(-1);
+    if (query === '' || !last || !this.hasMore.get() || this.loadingMore.get()) return;
+    const epoch = this.#epoch;
+    runInAction(() => this.loadingMore.set(true));
+    const result = await this.backend.search(this.#search(query, last.id));
+    runInAction(() => this.loadingMore.set(false));
+    if (epoch !== this.#epoch) return;
+    if (!result.ok) {
+      showSnackBar('An error occured', result.message, 4, 'error');
+      return;
+    }
+    const known = new Set(this.loadedChoices.map((choice) => choice.id));
+    this.loadedChoices = [
+      ...this.loadedChoices,
+      ...result.value.filter((choice) => !known.has(choice.id)),
+    ];
+    runInAction(() => this.hasMore.set(result.value.length >= kChoicesLimit));
+    this.filter();
   }
+
+  /** The user typed in the search: it runs once they pause. */
+  setQuery(text: string): void {
+    runInAction(() => this.query.set(text));
+    this.#cancelSearch?.();
+    this.#cancelSearch = this.after(kSearchDelayMs, () => {
+      this.#cancelSearch = null;
+      void this.load();
+    });
+  }
+
+  #templateId(): number | null {
+    return this.scope.get() === 'all' ? null : GlobalService.to().template.get().id;
+  }
+
+  #search(query: string, before: number | null): ChoiceSearch {
+    return {
+      query,
+      templateId: this.#templateId(),
+      favoritesOnly: this.tabIndex() === kFavoritesTab,
+      before,
+    };
+  }
+
+  /**
+   * Reloads the history `ms` from now (after a generation); the wait ends with this controller.
+   * The outputs shown before they were stored give way to the stored ones.
+   */
+  loadAfter(ms: number): void {
+    this.after(ms, () => {
+      this.#unstored = [];
+      void this.load();
+    });
+  }
+
+  /** Lists the outputs of one template or of all of them, and loads them. */
+  setScope(scope: HistoryScope): Promise<void> {
+    if (scope === this.scope.get()) return Promise.resolve();
+    runInAction(() => this.scope.set(scope));
+    return this.load();
+  }
+
+  /**
+   * Puts the texts of a generation cut short at the top of the history at once, marked
+   * incomplete; a signed-in user's stored copies replace them at the next reload.
+   */
+  keepIncomplete = action((texts: readonly string[], templateId: number): void => {
+    const kept = texts.map(
+      (content) =>
+        new Choice({
+          ...Choice.local(content, { incomplete: true }),
+          id: this.#nextUnstoredId--,
+          templateId,
+          createdAt: new Date(),
+        }),
+    );
+    this.#unstored = [...kept.reverse(), ...this.#unstored];
+    this.filter();
+  });
 
   /**
    * Shows the loaded outputs that are neither archived nor flagged (a marking takes its output
@@ -105,16 +227,26 @@ export class ChoicesContentController extends Controller {
    */
   filter = action((): void => {
     const favoritesOnly = this.tabIndex() === kFavoritesTab;
-    const shown = this.loadedChoices.filter(
+    const templateId = this.#templateId();
+    const words = searchWords(this.query.get());
+    const unstored = this.#unstored.filter(
+      (choice) =>
+        (templateId === null || choice.templateId === templateId) &&
+        matchesWords(choice.content, words),
+    );
+    const shown = [...unstored, ...this.loadedChoices].filter(
       (choice) => !choice.archived && !choice.flagged && (!favoritesOnly || choice.favorite),
     );
     this.shownChoices.replace(shown);
     this.status.set(shown.length > 0 ? { kind: 'success' } : { kind: 'empty' });
   });
 
-  /** Shows the outputs of the tab just chosen; after a failed load, loads them again. */
+  /**
+   * Shows the outputs of the tab just chosen; after a failed load, or while searching (the
+   * backend pages the tab's own matches), loads them again.
+   */
   showTab(): void {
-    if (this.status.get().kind === 'error') void this.load();
+    if (this.status.get().kind === 'error' || this.query.get().trim() !== '') void this.load();
     else this.filter();
   }
 
@@ -185,9 +317,10 @@ export class ChoicesContentController extends Controller {
     if (!result.ok) new Console('ChoiceListTile').error(result.message);
   }
 
-  /** Puts an output that a reload dropped back into the list, when it is of this template. */
+  /** Puts an output that a reload dropped back into the list, when it is of what is listed. */
   #reinsert(choice: Choice): void {
-    if (choice.templateId !== GlobalService.to().template.get().id) return;
+    const all = this.scope.get() === 'all';
+    if (!all && choice.templateId !== GlobalService.to().template.get().id) return;
     const at = this.loadedChoices.findIndex((other) => other.id < choice.id);
     if (at < 0) this.loadedChoices.push(choice);
     else this.loadedChoices.splice(at, 0, choice);

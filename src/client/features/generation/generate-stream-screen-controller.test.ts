@@ -34,6 +34,8 @@ let reviews: number;
 let vibrations: number;
 let reported: unknown[];
 let signedIn: boolean;
+let kept: { texts: string[]; templateId: number; signedIn: boolean }[];
+let onDevice: { outputs: { content: string; incomplete: boolean }[]; templateId: number }[];
 
 function deps(): GenerateStreamDependencies {
   return {
@@ -50,6 +52,9 @@ function deps(): GenerateStreamDependencies {
     vibrate: () => vibrations++,
     requestReview: () => reviews++,
     reloadHistoryAfter: (delayMs) => reloads.push(delayMs),
+    keepIncomplete: (texts, templateId) => kept.push({ texts, templateId, signedIn: true }),
+    keepOnDevice: (outputs, templateId) => onDevice.push({ outputs, templateId }),
+    now: () => Date.now(),
     reportError: (error) => reported.push(error),
   };
 }
@@ -80,6 +85,8 @@ beforeEach(async () => {
   vibrations = 0;
   reported = [];
   signedIn = false;
+  kept = [];
+  onDevice = [];
 });
 
 afterEach(async () => {
@@ -152,6 +159,29 @@ describe('the end', () => {
     expect(reported).toEqual([]);
   });
 
+  it('keeps an output failure notice apart from the text, under its slot, and keeps the text as incomplete', async () => {
+    const controller = await start(2);
+    send({ i: 0, c: 'Half' });
+    send({ i: 1, c: 'Whole' });
+    send({ i: 0, c: '\n\nThe writing service could not finish this text.', p: 'failed' });
+    send({ p: 'done' });
+    expect([...controller.outputs]).toEqual(['Half', 'Whole']);
+    expect([...controller.slotNotices]).toEqual([
+      'The writing service could not finish this text.',
+      null,
+    ]);
+    // Signed out, both stay on the device, the cut one marked.
+    expect(onDevice).toEqual([
+      {
+        outputs: [
+          { content: 'Half', incomplete: true },
+          { content: 'Whole', incomplete: false },
+        ],
+        templateId: 76,
+      },
+    ]);
+  });
+
   it('asks the history to reload 2 s after the end for a signed-in user', async () => {
     signedIn = true;
     await start(1);
@@ -169,7 +199,9 @@ describe('the end', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(controller.generating.get()).toBe(false);
     expect(controller.status.get()).toEqual({ kind: 'success' });
-    expect([...controller.outputs]).toEqual([`a\n\n${kTimeoutText}`, kTimeoutText]);
+    expect([...controller.outputs]).toEqual(['a', '']);
+    expect(controller.notice.get()).toBe(kTimeoutText);
+    expect(onDevice).toEqual([{ outputs: [{ content: 'a', incomplete: true }], templateId: 76 }]);
     expect(cancelled).toBe(1);
     expect(app.telemetry.names()).toEqual(['sse-timeout']);
   });
@@ -182,9 +214,11 @@ describe('the end', () => {
     expect(controller.status.get()).toEqual({ kind: 'error', message });
     expect(controller.generating.get()).toBe(false);
     expect(cancelled).toBe(1);
-    expect([...controller.outputs]).toEqual([`partial\n\n${message}`]);
     await vi.advanceTimersByTimeAsync(30_000);
-    expect([...controller.outputs]).toEqual([`partial\n\n${message}`]);
+    // The notice stands apart: the text, its word count and its copy hold only what arrived.
+    expect([...controller.outputs]).toEqual(['partial']);
+    expect(controller.notice.get()).toBe(message);
+    expect(controller.incomplete.get()).toBe(true);
     expect(app.telemetry.names()).toEqual([]);
   });
 
@@ -197,7 +231,28 @@ describe('the end', () => {
     });
     expect(cancelled).toBe(1);
     await vi.advanceTimersByTimeAsync(30_000);
-    expect([...controller.outputs]).toEqual(['An error occured: "MessageRequest.prompt: empty"']);
+    expect([...controller.outputs]).toEqual(['']);
+    expect(controller.notice.get()).toBe('An error occured: "MessageRequest.prompt: empty"');
+    // Nothing arrived, so there is nothing to keep.
+    expect(kept).toEqual([]);
+  });
+
+  it('tries again with the same request into empty slots, the notice gone', async () => {
+    signedIn = true;
+    const controller = await start(2);
+    send({ i: 0, c: 'partial' });
+    listener.onError(new StreamConnectionError(new TypeError('Failed to fetch')));
+    expect(reloads).toEqual([2_000]);
+    await controller.tryAgain();
+    expect(opened).toHaveLength(2);
+    expect(opened[1].body).toBe(opened[0].body);
+    expect([...controller.outputs]).toEqual(['', '']);
+    expect(controller.notice.get()).toBeNull();
+    expect(controller.incomplete.get()).toBe(false);
+    send({ i: 1, c: 'whole' });
+    send({ p: 'done' });
+    expect([...controller.outputs]).toEqual(['', 'whole']);
+    expect(controller.incomplete.get()).toBe(false);
   });
 
   it('stops on request: every slot keeps its text, and later events change nothing', async () => {
@@ -211,6 +266,44 @@ describe('the end', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect([...controller.outputs]).toEqual(['', 'half a']);
     expect(reviews).toBe(0);
+    expect(controller.notice.get()).toBeNull();
+    expect(onDevice).toEqual([
+      { outputs: [{ content: 'half a', incomplete: true }], templateId: 76 },
+    ]);
+  });
+
+  it('keeps nothing as incomplete from a generation that reached "done"', async () => {
+    signedIn = true;
+    const controller = await start(1);
+    send({ i: 0, c: 'all' });
+    send({ p: 'done' });
+    controller.stop();
+    expect(controller.incomplete.get()).toBe(false);
+    expect(kept).toEqual([]);
+    expect(reloads).toEqual([2_000]);
+  });
+
+  it('signed in, shows a stopped output at once and reloads the stored one later', async () => {
+    signedIn = true;
+    const controller = await start(2);
+    send({ i: 1, c: 'part' });
+    controller.stop();
+    expect(kept).toEqual([{ texts: ['part'], templateId: 76, signedIn: true }]);
+    expect(reloads).toEqual([2_000]);
+    expect(onDevice).toEqual([]);
+  });
+
+  it('shows the seconds elapsed from 3 s on, while it runs', async () => {
+    const controller = await start(1);
+    await vi.advanceTimersByTimeAsync(2_999);
+    expect(controller.shownElapsed.get()).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(controller.shownElapsed.get()).toBe(3);
+    send({ i: 0, c: 'x' });
+    await vi.advanceTimersByTimeAsync(9_000);
+    expect(controller.shownElapsed.get()).toBe(12);
+    send({ p: 'done' });
+    expect(controller.shownElapsed.get()).toBeNull();
   });
 
   it('cancels the stream and its timer when the screen closes', async () => {

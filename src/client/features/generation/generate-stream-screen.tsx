@@ -14,12 +14,13 @@ import { StreamStatus } from '@client/core/ui/stream-status';
 import { numOfWords } from '@client/core/utils/text';
 import { tr } from '@client/i18n/translations';
 import StopCircleOutlinedIcon from '@mui/icons-material/StopCircleOutlined';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Alert, Box, Button, CircularProgress, Typography } from '@mui/material';
 import { Choice, type GenerationRequest } from '@shared/records';
 import { observer } from 'mobx-react-lite';
 import { SignInButton } from '../auth/sign-in-button';
 import { ChoiceListTile } from '../choices/choice-list-tile';
 import { ChoicesContentController } from '../choices/choices-content-controller';
+import { keepOnDevice } from '../choices/device-outputs';
 import {
   type GenerateStreamDependencies,
   GenerateStreamScreenController,
@@ -29,6 +30,13 @@ import {
 export const streamDependencies: GenerateStreamDependencies = {
   ...appStreamDependencies,
   reloadHistoryAfter: (delayMs) => ChoicesContentController.to().loadAfter(delayMs),
+  keepIncomplete: (texts, templateId) =>
+    ChoicesContentController.to().keepIncomplete(texts, templateId),
+  keepOnDevice: (outputs, templateId) => {
+    keepOnDevice(outputs, templateId);
+    void ChoicesContentController.to().load();
+  },
+  now: () => Date.now(),
 };
 
 /** One slot's tile; only this slot redraws when its text grows. */
@@ -40,6 +48,8 @@ const SlotTile = observer(function SlotTile({
   slot: number;
 }) {
   const text = controller.outputs[slot] ?? '';
+  const notice = controller.slotNotices[slot] ?? null;
+  const incomplete = controller.incomplete.get() || notice !== null;
   const phase: StreamPhase = !controller.generating.get()
     ? 'done'
     : text === ''
@@ -47,7 +57,13 @@ const SlotTile = observer(function SlotTile({
       : 'streaming';
   return (
     <Box data-slot-phase={phase} sx={{ '& .MuiCard-root': streamProgressSx(phase) }}>
-      <ChoiceListTile choice={Choice.local(text)} streaming />
+      <ChoiceListTile
+        choice={Choice.local(text, incomplete ? { incomplete: true } : {})}
+        streaming
+      />
+      {notice !== null && !controller.generating.get() && (
+        <NoticeWithRetry notice={notice} controller={controller} />
+      )}
     </Box>
   );
 });
@@ -64,9 +80,66 @@ const StreamBody = observer(function StreamBody({
       {slots.map((slot) => (
         <SlotTile key={slot} controller={controller} slot={slot} />
       ))}
+      <StreamNotice controller={controller} />
     </Box>
   );
 });
+
+/**
+ * The notice of a generation that ended in an error or fell silent, under the outputs and apart
+ * from their texts, with "Try again", which sends the same request again.
+ */
+const StreamNotice = observer(function StreamNotice({
+  controller,
+}: {
+  controller: GenerateStreamScreenController;
+}) {
+  const notice = controller.notice.get();
+  if (notice === null || controller.generating.get()) return null;
+  return <NoticeWithRetry notice={notice} controller={controller} />;
+});
+
+function NoticeWithRetry({
+  notice,
+  controller,
+}: {
+  notice: string;
+  controller: GenerateStreamScreenController;
+}) {
+  return (
+    <Alert
+      data-stream-notice
+      severity="error"
+      variant="outlined"
+      action={
+        <Button
+          data-stream-retry
+          color="inherit"
+          size="small"
+          onClick={() => void controller.tryAgain()}
+        >
+          {tr('try_again')}
+        </Button>
+      }
+      sx={{ mt: 1, alignItems: 'center', overflowWrap: 'anywhere' }}
+    >
+      {notice}
+    </Alert>
+  );
+}
+
+/** The seconds a generation has run, in the interface language's short form ("12 sec"). */
+export function elapsedText(seconds: number, locale: string | undefined): string {
+  try {
+    return new Intl.NumberFormat(locale, {
+      style: 'unit',
+      unit: 'second',
+      unitDisplay: 'short',
+    }).format(seconds);
+  } catch {
+    return `${seconds} s`;
+  }
+}
 
 const StreamTitle = observer(function StreamTitle({
   controller,
@@ -74,11 +147,21 @@ const StreamTitle = observer(function StreamTitle({
   controller: GenerateStreamScreenController;
 }) {
   const generating = controller.generating.get();
+  const elapsed = controller.shownElapsed.get();
   return (
     <>
       <Typography component="h1" data-stream-title sx={{ typography: 'screenTitle', flex: 1 }}>
         {generating ? `${tr('generating')}...` : tr('output')}
       </Typography>
+      {elapsed !== null && (
+        <Typography
+          data-stream-elapsed
+          aria-hidden
+          sx={{ typography: 'hint', color: 'text.secondary', fontVariantNumeric: 'tabular-nums' }}
+        >
+          {elapsedText(elapsed, document.documentElement.lang || undefined)}
+        </Typography>
+      )}
       {generating && (
         <CircularProgress size={20} data-stream-progress aria-label={`${tr('generating')}...`} />
       )}

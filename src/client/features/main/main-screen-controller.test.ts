@@ -3,6 +3,7 @@ import { AppPersistence } from '@client/core/persistence/app-persistence';
 import { registry } from '@client/core/registry';
 import { GlobalService } from '@client/core/services/global-service';
 import { setUpRoadTestApp, tearDownRoadTestApp } from '@client/core/testing/road-test-app';
+import { kMaxOutputs } from '@functions/generation-create';
 import {
   CompletionInput,
   type GenerationRequest,
@@ -20,7 +21,7 @@ import {
   type SmartTextField,
   type SmartToggle,
 } from '../smart-form/controls';
-import { MainScreenController } from './main-screen-controller';
+import { kMostOutputs, MainScreenController } from './main-screen-controller';
 
 function template(id: number, form: SmartForm | null): Template {
   return new Template({
@@ -49,10 +50,11 @@ beforeEach(async () => {
     ChoicesContentController,
     new ChoicesContentController(() => main.tabIndex.get(), {
       choices: async (id) => {
-        loads.push(id);
+        if (id !== null) loads.push(id);
         return ok([]);
       },
       updateChoice: async () => ok(null as never),
+      search: async () => ok([]),
     }),
   );
   main = registry.put(
@@ -241,6 +243,30 @@ describe('generate', () => {
     });
   });
 
+  it('asks for the outputs chosen, remembered for the next start and kept within 1 to 5', async () => {
+    text(0).edit('Write');
+    main.setOutputCount(3);
+    expect(AppPersistence.to().outputsCount.val).toBe(3);
+    void main.generate();
+    const request = navigator.current?.arguments as GenerationRequest;
+    expect([request.number, request.metadata.n]).toEqual([3, 3]);
+    const next = new MainScreenController(ChoicesContentController.to(), {
+      sessionId: () => 42,
+      closeKeyboard: () => {},
+      showSimpleDialog: () => {},
+    });
+    next.onInit();
+    expect(next.outputCount.get()).toBe(3);
+    for (const [given, kept] of [
+      [9, 5],
+      [0, 1],
+      [Number.NaN, 1],
+    ]) {
+      main.setOutputCount(given);
+      expect(main.outputCount.get()).toBe(kept);
+    }
+  });
+
   it('generates past a custom field left empty, which gives the prompt nothing', async () => {
     text(0).edit('Write');
     main.addField();
@@ -281,6 +307,10 @@ describe('generate', () => {
     await main.generate();
     expect(focused).toEqual(['prompt', 'name', 'value']);
   });
+});
+
+it('offers as many outputs as the backend accepts', () => {
+  expect(kMostOutputs).toBe(kMaxOutputs);
 });
 
 describe('reset', () => {

@@ -18,6 +18,15 @@ import { controlFor, formControls } from '../smart-form/field-kinds';
 import { composePrompt } from '../smart-form/prompt';
 import { controlsFromDraft, draftOf, readDraft } from './form-draft';
 
+/** The most outputs one generation may ask for (the backend refuses more). */
+export const kMostOutputs = 5;
+
+/** A count of outputs brought into 1 to {@link kMostOutputs}; 1 for one that is not a number. */
+export function clampOutputs(count: number): number {
+  if (!Number.isFinite(count)) return 1;
+  return Math.min(kMostOutputs, Math.max(1, Math.round(count)));
+}
+
 /** The bottom tabs of the main screen. */
 const kHistoryTab = 0;
 export const kDocumentsTab = 2;
@@ -79,7 +88,7 @@ export class MainScreenController extends Controller {
   readonly showDrawer = observable.box(true);
   /** 0 history, 1 favourites, 2 documents. */
   readonly tabIndex = observable.box(kHistoryTab);
-  /** Number of outputs to generate; no control changes it. */
+  /** Number of outputs to generate, 1 to {@link kMostOutputs}; the last choice is remembered. */
   readonly outputCount = observable.box(1);
   readonly selectedDocument = observable.box<Document | null>(null, { deep: false });
   /** The stored output language: a key of the language-name table, else "en". */
@@ -121,6 +130,7 @@ export class MainScreenController extends Controller {
     runInAction(() => {
       this.global.template.set(kBlankTemplate);
       this.formFields.replace(this.#controls(kBlankTemplate));
+      this.outputCount.set(clampOutputs(AppPersistence.to().outputsCount.val));
     });
   }
 
@@ -242,6 +252,13 @@ export class MainScreenController extends Controller {
     this.console.wtf(prompt);
     return prompt;
   }
+
+  /** Chooses how many outputs the next generations ask for, and remembers it. */
+  setOutputCount = action((count: number): void => {
+    const outputs = clampOutputs(count);
+    this.outputCount.set(outputs);
+    AppPersistence.to().outputsCount.val = outputs;
+  });
 
   /**
    * Validates the form, then opens the streaming screen with the generation request. A form

@@ -18,7 +18,16 @@ import AddIcon from '@mui/icons-material/Add';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
-import { Box, Button, Card, Drawer, IconButton, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  Card,
+  Drawer,
+  IconButton,
+  MenuItem,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import {
   type KeyboardEvent,
@@ -26,6 +35,7 @@ import {
   Suspense,
   type TransitionEvent,
   useEffect,
+  useId,
   useState,
 } from 'react';
 import { DrawerMenu } from '../catalog/drawer-menu';
@@ -39,7 +49,7 @@ import { LazyDocumentEditorScreen } from '../documents/lazy-document-editor';
 import { MainAppBar, SIDE_PANEL_ID } from '../shell/main-app-bar';
 import { MAIN_TAB_PANEL_ID, MainBottomBar, mainTabId } from '../shell/main-bottom-bar';
 import { SmartFieldView } from '../smart-form/field-kinds';
-import { kDocumentsTab, MainScreenController } from './main-screen-controller';
+import { kDocumentsTab, kMostOutputs, MainScreenController } from './main-screen-controller';
 import { OutputLanguageSelector } from './output-language-selector';
 
 /** Width of the side panel with the catalogue on layouts that are not small. */
@@ -131,6 +141,38 @@ const ResultsArea = observer(function ResultsArea({
   );
 });
 
+/** "Outputs": how many texts Generate asks for, 1 to 5. */
+const OutputCountSelect = observer(function OutputCountSelect({
+  controller,
+}: {
+  controller: MainScreenController;
+}) {
+  const id = useId();
+  return (
+    <TextField
+      select
+      id={id}
+      size="small"
+      label={titleCase(tr('outputs'))}
+      value={controller.outputCount.get()}
+      onChange={(event) => controller.setOutputCount(Number(event.target.value))}
+      slotProps={{
+        select: {
+          MenuProps: { disableScrollLock: true },
+          SelectDisplayProps: { 'data-output-count': '' } as object,
+        },
+      }}
+      sx={{ minWidth: 96, '& .MuiInputBase-root': { borderRadius: 5 } }}
+    >
+      {Array.from({ length: kMostOutputs }, (_, index) => index + 1).map((count) => (
+        <MenuItem key={count} value={count} data-output-count-option={count}>
+          {count}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+});
+
 /** The selected template's description, form, Generate row and results, then the tab bar. */
 const TemplatePane = observer(function TemplatePane({
   controller,
@@ -182,6 +224,7 @@ const TemplatePane = observer(function TemplatePane({
               {titleCase(tr('generate'))}
             </Button>
           </HintTooltip>
+          <OutputCountSelect controller={controller} />
           <HintTooltip title={tr('add_custom_field')}>
             <IconButton
               aria-label={tr('add_custom_field')}

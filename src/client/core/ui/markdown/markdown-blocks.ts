@@ -64,3 +64,38 @@ export function splitStableBlocks(text: string): MarkdownBlocks {
   }
   return { stable, tail: text.slice(blockStart) };
 }
+
+/** Inline marks that a growing text may have opened and not yet closed, longest first. */
+const kPairedMarks = ['**', '__', '~~', '`'] as const;
+
+/**
+ * The still-growing tail of a streamed text with the inline marks it has left open closed
+ * (`**bold` reads as bold, `` `code `` as code) and a mark just begun at its very end dropped,
+ * so no raw `**` or `` ` `` shows while the text arrives and nothing jumps when it closes. Only
+ * the last paragraph is looked at; fenced code is left alone.
+ */
+export function closeOpenMarks(tail: string): string {
+  const paragraphStart = tail.lastIndexOf('\n\n') + 1;
+  const paragraph = tail.slice(paragraphStart);
+  if (kFence.test(paragraph) || /\n {0,3}(`{3,}|~{3,})/.test(tail)) return tail;
+  let text = paragraph.replace(/(?:\*{1,2}|_{1,2}|~{1,2}|`)$/, (mark, at: number) =>
+    // A mark at the end that opens nothing yet; a bullet ("* ") or a closing mark stays.
+    at === 0 || /\s/.test(paragraph[at - 1]) ? '' : mark,
+  );
+  const closing: string[] = [];
+  // Code spans first: marks inside an open one are its text.
+  const ticks = text.split('`').length - 1;
+  if (ticks % 2 === 1) {
+    closing.push('`');
+  } else {
+    const plain = text.replace(/`[^`]*`/g, '');
+    for (const mark of kPairedMarks) {
+      if (mark === '`') continue;
+      if (plain.split(mark).length % 2 === 0) closing.unshift(mark);
+    }
+  }
+  if (closing.length === 0) return tail.slice(0, paragraphStart) + text;
+  // A closing mark must touch the text before it.
+  text = text.replace(/\s+$/, '');
+  return tail.slice(0, paragraphStart) + text + closing.join('');
+}

@@ -6,7 +6,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { highlightCode } from './code-markdown-element-builder';
 import { FrameThrottle } from './frame-throttle';
-import { splitStableBlocks } from './markdown-blocks';
+import { closeOpenMarks, splitStableBlocks } from './markdown-blocks';
 import { MarkedDownContent, safeUrl } from './marked-down-content';
 
 /** The markup, without the line breaks between elements (blocks rendered apart have none). */
@@ -76,6 +76,23 @@ describe('splitStableBlocks', () => {
   });
 });
 
+describe('closeOpenMarks', () => {
+  it.each([
+    ['an open bold', 'Some **bold te', 'Some **bold te**'],
+    ['an open bold before a space', 'Some **bold ', 'Some **bold**'],
+    ['bold and strike open together', '**a ~~b', '**a ~~b~~**'],
+    ['an open code span, marks inside it untouched', 'Run `npm **x', 'Run `npm **x`'],
+    ['a mark just begun at the end', 'Plain text **', 'Plain text '],
+    ['a closing mark at the end', 'Some **bold**', 'Some **bold**'],
+    ['a bullet', '* ', '* '],
+    ['closed marks', 'a **b** and `c`', 'a **b** and `c`'],
+    ['only the last paragraph', 'x **y\n\nz', 'x **y\n\nz'],
+    ['an open fence', '```js\nconst a = **b', '```js\nconst a = **b'],
+  ])('%s', (_, tail, closed) => {
+    expect(closeOpenMarks(tail)).toBe(closed);
+  });
+});
+
 describe('FrameThrottle', () => {
   function fakeFrames() {
     const pending = new Map<number, () => void>();
@@ -122,11 +139,16 @@ describe('FrameThrottle', () => {
 });
 
 describe('MarkedDownContent', () => {
-  it('renders the blocks of a streaming text exactly as the whole text', () => {
+  it('renders the blocks of a streaming text exactly as the whole text, open marks closed', () => {
     for (let end = 0; end <= kSample.length; end += 7) {
       const text = kSample.slice(0, end);
-      expect(html(text, true)).toBe(html(text));
+      const { stable, tail } = splitStableBlocks(text);
+      expect(html(text, true)).toBe(html(stable.join('') + closeOpenMarks(tail)));
     }
+  });
+
+  it('shows no raw bold marks while a bold text is still arriving', () => {
+    expect(html('A **half', true)).toContain('<strong>half</strong>');
   });
 
   it('shows raw HTML as text', () => {

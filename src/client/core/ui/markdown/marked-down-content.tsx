@@ -4,7 +4,7 @@ import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { CodeMarkdownElementBuilder } from './code-markdown-element-builder';
 import { FrameThrottle } from './frame-throttle';
-import { splitStableBlocks } from './markdown-blocks';
+import { closeOpenMarks, splitStableBlocks } from './markdown-blocks';
 
 const kSafeSchemes = new Set(['http:', 'https:', 'mailto:']);
 
@@ -142,7 +142,7 @@ function IncrementalMarkdown({ text }: { text: string }) {
         // biome-ignore lint/suspicious/noArrayIndexKey: see above.
         <MarkdownBlock key={index} text={block} />
       ))}
-      {tail !== '' && <MarkdownBlock key={stable.length} text={tail} />}
+      {tail !== '' && <MarkdownBlock key={stable.length} text={closeOpenMarks(tail)} />}
     </>
   );
 }

@@ -1,4 +1,5 @@
 import { field, type RecordInit, record } from './fields.ts';
+import type { JsonObject } from './read-json.ts';
 
 /** One generated output, a row of `choices-2`. */
 export class Choice extends record('Choice', {
@@ -17,9 +18,13 @@ export class Choice extends record('Choice', {
   /** What the backend noted about the output; `incomplete` is true when its stream broke off. */
   metadata: field.object().or(() => ({})),
 }) {
-  /** An output still streaming: ids 0, no user, flags false, no creation time. */
-  static local(content: string): Choice {
+  /**
+   * An output still streaming (or just ended, not stored yet): ids 0, no user, flags false, no
+   * creation time; `metadata` notes what is known of it (`incomplete`).
+   */
+  static local(content: string, metadata: JsonObject = {}): Choice {
     return new Choice({
+      metadata,
       id: 0,
       generationId: 0,
       userId: '',

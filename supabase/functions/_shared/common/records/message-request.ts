@@ -9,6 +9,12 @@ export class MessageRequest extends record('MessageRequest', {
   sessionId: field.int(),
   /** The current conversation; 0 starts a new one. */
   conversationId: field.int(),
+  /**
+   * The stored exchange the new one follows, in the current conversation: 0 makes it a version
+   * of the first turn; absent, it follows the newest exchange. A regenerated answer or an edited
+   * prompt names the parent of the turn it is a version of.
+   */
+  parentId: field.int().or(null).omitNull(),
   /** Earlier turns sent as context; empty for a signed-in user. */
   messages: field.list(OpenAIMessage).initOr(() => []),
   /** The platform's name, for example "Android". */

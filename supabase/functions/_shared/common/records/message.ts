@@ -17,6 +17,8 @@ export class Message extends record('Message', {
   createdAt: field.date('created_at').or(null),
   updatedAt: field.date('updated_at').or(null),
   metadata: field.object().initOr(() => ({})),
+  /** The exchange this one follows; null for a conversation's first turn. */
+  parentId: field.int('parent_id').or(null),
 }) {
   /**
    * Reads a row; "conversation_id" and the dates may be null, "metadata" must be an object.

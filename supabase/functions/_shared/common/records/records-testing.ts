@@ -71,4 +71,5 @@ export const messageRow = {
   created_at: at,
   updated_at: null,
   metadata: { k: [1, 'two'] },
+  parent_id: 4,
 };

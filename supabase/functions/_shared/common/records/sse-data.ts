@@ -2,10 +2,18 @@ import { field, record } from './fields.ts';
 
 /** Phase marker that ends an event stream. */
 export const kPhaseDone = 'done';
+/**
+ * Phase marker of a fragment that is an output's failure notice, not its text: a client that
+ * knows it shows the notice apart; one that does not shows it as more text, after a blank line.
+ */
+export const kPhaseFailed = 'failed';
 /** Phase marker of the chat that names a new conversation's identifier in `v`. */
 export const kPhaseConversationId = 'conversation_id';
 /** Phase marker of a readable refusal or failure in `c`, which is no part of the text written. */
 export const kPhaseNotice = 'notice';
+
+/** Phase marker of the chat that names the stored exchange's identifier in `v`, before "done". */
+export const kPhaseMessageId = 'message_id';
 
 /** The JSON payload of one event of a generation or chat stream. */
 export class SSEData extends record(
