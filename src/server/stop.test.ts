@@ -172,7 +172,7 @@ describe('stopping the backend with a stream running', () => {
     backend.child.kill('SIGTERM');
     expect(await stream.rest()).toBe(
       event({ i: 0, c: 'Once upon' }) +
-        event({ i: 0, c: `\n\n${kServerStoppingText}` }) +
+        event({ i: 0, c: `\n\n${kServerStoppingText}`, p: 'failed' }) +
         event({ p: 'done' }),
     );
     expect(await backend.exited).toBe(0);
