@@ -279,6 +279,7 @@ export const TEXT_KEYS: readonly string[] = [
   'password',
   'paste_to_doc_editor',
   'persuasive',
+  'pick_date',
   'please_authenticate',
   'please_give_rating',
   'please_wait',

@@ -73,6 +73,30 @@ describe('values for the prompt', () => {
     expect(tone.value).toBe('Warm and kind');
   });
 
+  it('a tone from the menu follows the interface language, a typed one stays as typed', async () => {
+    const picked = controlFor(
+      field('tone-1-1-1-1', { value: 'witty' }),
+      noRemove,
+    ) as SmartToneField;
+    const typed = controlFor(field('tone-1-1-1-1'), noRemove) as SmartToneField;
+    typed.edit('Warm and kind');
+    const kept = controlFor(field('tone-1-1-1-1'), noRemove) as SmartToneField;
+    kept.restore(picked.state);
+    await setCurrentLanguage('de');
+    try {
+      expect([picked.value, typed.value, kept.value]).toEqual([
+        'Geistreich',
+        'Warm and kind',
+        'Geistreich',
+      ]);
+      // A form kept as text before tones were kept by key comes back as that text.
+      kept.restore('Witty');
+      expect(kept.value).toBe('Witty');
+    } finally {
+      await setCurrentLanguage('en');
+    }
+  });
+
   it('splits the starting value of a list, completes tags at "," and refuses duplicates', () => {
     const list = controlFor(field('csv-1-1-300-0', { value: 'a,b' }), noRemove) as SmartCSVField;
     expect(list.tags).toEqual(['a', 'b']);

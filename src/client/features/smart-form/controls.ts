@@ -135,12 +135,17 @@ export class SmartTextField extends SmartControl {
 export class SmartToneField extends SmartControl {
   readonly text = new TextController();
   readonly #focus = new FocusHandle();
+  /**
+   * The tone whose name the input shows, in whatever the interface language is now; null once
+   * the user typed a tone of their own.
+   */
+  readonly #tone = observable.box<string | null>(null);
 
   constructor(field: SmartField, onRemove: RemoveField) {
     super(field, onRemove);
-    const key = valueText(field.value);
-    this.text.setText(key === '' ? '' : tr(key));
     makeObservable(this, { value: computed, edit: action, pickTone: action });
+    const key = valueText(field.value);
+    if (key !== '') this.pickTone(key);
   }
 
   override get focusNode(): FocusHandle {
@@ -148,17 +153,20 @@ export class SmartToneField extends SmartControl {
   }
 
   get value(): string {
-    return this.text.text;
+    const tone = this.#tone.get();
+    return tone === null ? this.text.text : tr(tone);
   }
 
   /** A tone typed freely; the length part of the type ("tone-1-1-1-1") is no limit for it. */
   edit(raw: string): void {
+    this.#tone.set(null);
     this.text.setText(raw);
     this.touch();
   }
 
-  /** Puts the translation of a tone key into the input. */
+  /** Puts the translation of a tone key into the input; it follows the interface language. */
   pickTone(key: string): void {
+    this.#tone.set(key);
     this.text.setText(tr(key));
   }
 
@@ -167,11 +175,18 @@ export class SmartToneField extends SmartControl {
   }
 
   get state(): JsonValue {
-    return this.text.text;
+    const tone = this.#tone.get();
+    return tone === null ? this.text.text : { tone };
   }
 
   protected applyState(state: unknown): void {
-    if (typeof state === 'string') this.text.setText(state);
+    const tone = (state as { tone?: unknown } | null)?.tone;
+    if (typeof tone === 'string') this.pickTone(tone);
+    // A form kept before tones were kept by key: the text as it was.
+    else if (typeof state === 'string') {
+      this.#tone.set(null);
+      this.text.setText(state);
+    }
   }
 }
 

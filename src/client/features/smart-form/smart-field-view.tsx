@@ -143,8 +143,14 @@ const commonProps: Partial<TextFieldProps> = {
 
 export const SmartTextFieldView = observer(function SmartTextFieldView({
   control,
+  hint,
+  adornment,
 }: {
   control: SmartTextField;
+  /** Shown in place of the field's own hint. */
+  hint?: string;
+  /** A control before the options menu, inside the input. */
+  adornment?: ReactNode;
 }) {
   const field = control.field;
   const keyboard = keyboardOf(field, control.rules);
@@ -159,7 +165,7 @@ export const SmartTextFieldView = observer(function SmartTextFieldView({
         {...commonProps}
         data-field={field.fieldType}
         label={trTitle(field.label)}
-        placeholder={field.hint ? tr(field.hint) : undefined}
+        placeholder={hint ?? (field.hint ? tr(field.hint) : undefined)}
         value={control.value}
         onChange={(event) => control.edit(event.target.value)}
         onKeyDown={action === 'next' ? focusNextOnEnter : undefined}
@@ -189,6 +195,7 @@ export const SmartTextFieldView = observer(function SmartTextFieldView({
                 position="end"
                 sx={{ alignSelf: multiline ? 'flex-start' : undefined }}
               >
+                {adornment}
                 <OptionsMenu control={control} />
               </InputAdornment>
             ),

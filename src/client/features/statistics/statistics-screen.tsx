@@ -1,4 +1,5 @@
 import { useRouteController } from '@client/core/navigation/route-hooks';
+import { showDatePicker } from '@client/core/ui/date-picker-dialog';
 import { mirroredInRtl } from '@client/core/ui/mirrored';
 import { ScreenFrame } from '@client/core/ui/screen-frame';
 import ArrowBackIosNewRoundedIcon from '@mui/icons-material/ArrowBackIosNewRounded';
@@ -17,7 +18,6 @@ import {
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { SignInButton } from '../auth/sign-in-button';
-import { showDatePicker } from './date-picker-dialog';
 import { PullToRefresh } from './pull-to-refresh';
 import {
   STATISTICS_TABLES,

@@ -1,9 +1,15 @@
 import { kFieldKindRules } from '@shared/records';
-import { inputFormatterDateOnly } from '../input-rules';
-import { textKind } from './text-kind';
+import { SmartTextField } from '../controls';
+import { SmartDateFieldView } from '../date-field-view';
+import { defineKind } from '../field-kind';
+import { inputFormatterDateOnly, type TextRules } from '../input-rules';
 
-/** A date typed as digits and slashes. */
-export const dateKind = textKind(
-  { keyboard: 'lines', formatters: [inputFormatterDateOnly] },
-  kFieldKindRules.date,
-);
+const rules: TextRules = { keyboard: 'lines', formatters: [inputFormatterDateOnly] };
+
+/** A date typed as digits and slashes, or picked from a calendar. */
+export const dateKind = defineKind({
+  control: (field, onRemove) => new SmartTextField(field, onRemove, rules),
+  view: SmartDateFieldView,
+  text: rules,
+  editor: kFieldKindRules.date,
+});

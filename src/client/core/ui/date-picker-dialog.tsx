@@ -1,25 +1,28 @@
-import { navigator } from '@client/core/navigation/navigator';
-import { PopupDialog, useClosePopup } from '@client/core/ui/dialogs';
 import { tr } from '@client/i18n/translations';
 import { Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { useState } from 'react';
+import { navigator } from '../navigation/navigator';
+import { PopupDialog, useClosePopup } from './dialogs';
 
 /** What the date picker offers: the selectable days and the one shown first. */
 export interface DatePickRequest {
   first: Date;
   last: Date;
   initial: Date;
+  /** The dialog's title; "Select date" unless given. */
+  title?: string;
 }
 
 function DatePickerDialog({ request }: { request: DatePickRequest }) {
   const close = useClosePopup();
   const [day, setDay] = useState<Date>(request.initial);
+  const title = request.title ?? 'Select date';
   return (
-    <PopupDialog label="Select date">
-      <DialogTitle sx={{ fontWeight: 'fontWeightBold', pb: 0 }}>Select date</DialogTitle>
+    <PopupDialog label={title}>
+      <DialogTitle sx={{ fontWeight: 'fontWeightBold', pb: 0 }}>{title}</DialogTitle>
       <DialogContent sx={{ px: 1, pb: 0 }}>
         <LocalizationProvider dateAdapter={AdapterDateFns}>
           <DateCalendar
