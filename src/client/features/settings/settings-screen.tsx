@@ -42,6 +42,7 @@ import {
   Button,
   Divider,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -51,7 +52,7 @@ import {
 } from '@mui/material';
 import type { User } from '@supabase/supabase-js';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { type ReactNode, useId } from 'react';
 import { askIsAdmin } from './admin-check';
 import { FlagImage } from './flag-image';
 import {
@@ -179,6 +180,62 @@ function Item({
       <ListItemText primary={title} secondary={subtitle} />
       {trailing}
     </ListItemButton>
+  );
+}
+
+/**
+ * A setting that is on or off: the row is the switch's label, so a tap anywhere on it, or Space
+ * on the switch, flips it, and the one control is the switch, named by the title and described
+ * by the subtitle.
+ */
+function SwitchItem({
+  icon,
+  title,
+  subtitle,
+  checked,
+  onChange,
+  data,
+}: {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  checked: boolean;
+  onChange: (on: boolean) => void;
+  data: string;
+}) {
+  const id = useId();
+  return (
+    <ListItem disablePadding>
+      <Box
+        component="label"
+        data-item={data}
+        sx={{
+          flex: 1,
+          display: 'flex',
+          alignItems: 'center',
+          pl: 4,
+          pr: 2,
+          py: 0.75,
+          cursor: 'pointer',
+          '&:hover': { bgcolor: 'action.hover' },
+        }}
+      >
+        <ListItemIcon sx={{ minWidth: 44 }}>{icon}</ListItemIcon>
+        <ListItemText
+          primary={title}
+          secondary={subtitle}
+          slotProps={{ primary: { id: `${id}-title` }, secondary: { id: `${id}-subtitle` } }}
+        />
+        <Switch
+          edge="end"
+          checked={checked}
+          onChange={(event) => onChange(event.target.checked)}
+          slotProps={{
+            input: { 'aria-labelledby': `${id}-title`, 'aria-describedby': `${id}-subtitle` },
+          }}
+        />
+      </Box>
+    </ListItem>
   );
 }
 
@@ -315,21 +372,21 @@ function OtherSection({
       title={tr('other_settings')}
       subtitle={tr('other_settings_desc')}
     >
-      <Item
+      <SwitchItem
         data="crash-reporting"
         icon={<ErrorOutlineIcon />}
         title={tr('errors_crashes')}
         subtitle={tr('send_reports')}
-        trailing={<Switch edge="end" checked={crashReporting} tabIndex={-1} />}
-        onClick={() => controller.setCrashReporting(!crashReporting)}
+        checked={crashReporting}
+        onChange={(on) => controller.setCrashReporting(on)}
       />
-      <Item
+      <SwitchItem
         data="analytics"
         icon={<QueryStatsOutlinedIcon />}
         title={tr('usage_stats')}
         subtitle={tr('send_stats')}
-        trailing={<Switch edge="end" checked={analytics} tabIndex={-1} />}
-        onClick={() => controller.setAnalytics(!analytics)}
+        checked={analytics}
+        onChange={(on) => controller.setAnalytics(on)}
       />
       <Item
         data="diagnostics"
