@@ -102,7 +102,7 @@ function NewDocumentRow({ controller }: { controller: DocumentsContentController
         onClick={() => void controller.create()}
         sx={(theme) => ({
           borderRadius: 2,
-          color: 'secondary.main',
+          color: 'secondaryText',
           bgcolor: alpha(theme.palette.secondary.main, 0.12),
           '&:hover': { bgcolor: alpha(theme.palette.secondary.main, 0.2) },
         })}
