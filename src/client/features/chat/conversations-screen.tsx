@@ -13,6 +13,7 @@ import {
   CircularProgress,
   IconButton,
   List,
+  ListItem,
   Toolbar,
   Tooltip,
   Typography,
@@ -64,11 +65,9 @@ const ConversationsBody = observer(function ConversationsBody({
       return (
         <List data-chat-state="success" sx={{ flex: 1, overflowY: 'auto', px: 1 }}>
           {controller.shownConversations.get().map((conversation) => (
-            <ConversationListTile
-              key={conversation.id}
-              conversation={conversation}
-              onPick={onPick}
-            />
+            <ListItem key={conversation.id} disablePadding>
+              <ConversationListTile conversation={conversation} onPick={onPick} />
+            </ListItem>
           ))}
         </List>
       );

@@ -167,19 +167,21 @@ function Item({
   data?: string;
 }) {
   return (
-    <ListItemButton
-      data-item={data}
-      selected={selected}
-      aria-current={selected || undefined}
-      onClick={onClick}
-      sx={{ pl: 4, pr: 2, color: danger ? 'error.main' : undefined }}
-    >
-      <ListItemIcon sx={{ minWidth: 44, color: danger ? 'error.main' : undefined }}>
-        {icon}
-      </ListItemIcon>
-      <ListItemText primary={title} secondary={subtitle} />
-      {trailing}
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton
+        data-item={data}
+        selected={selected}
+        aria-current={selected || undefined}
+        onClick={onClick}
+        sx={{ pl: 4, pr: 2, color: danger ? 'error.main' : undefined }}
+      >
+        <ListItemIcon sx={{ minWidth: 44, color: danger ? 'error.main' : undefined }}>
+          {icon}
+        </ListItemIcon>
+        <ListItemText primary={title} secondary={subtitle} />
+        {trailing}
+      </ListItemButton>
+    </ListItem>
   );
 }
 
@@ -408,21 +410,28 @@ const AdminItems = observer(function AdminItems({
     <>
       <Divider sx={{ my: 1 }} />
       <List disablePadding data-admin-items>
-        <ListItemButton
-          data-item="statistics"
-          onClick={() => void adaptiveRouteOpen(Routes.statistics)}
-        >
-          <ListItemIcon sx={{ minWidth: 44 }}>
-            <InsightsOutlinedIcon />
-          </ListItemIcon>
-          <ListItemText primary="Statistics" />
-        </ListItemButton>
-        <ListItemButton data-item="debugging" onClick={() => void adaptiveRouteOpen(Routes.debug)}>
-          <ListItemIcon sx={{ minWidth: 44 }}>
-            <BugReportOutlinedIcon />
-          </ListItemIcon>
-          <ListItemText primary="Debugging" />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton
+            data-item="statistics"
+            onClick={() => void adaptiveRouteOpen(Routes.statistics)}
+          >
+            <ListItemIcon sx={{ minWidth: 44 }}>
+              <InsightsOutlinedIcon />
+            </ListItemIcon>
+            <ListItemText primary="Statistics" />
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton
+            data-item="debugging"
+            onClick={() => void adaptiveRouteOpen(Routes.debug)}
+          >
+            <ListItemIcon sx={{ minWidth: 44 }}>
+              <BugReportOutlinedIcon />
+            </ListItemIcon>
+            <ListItemText primary="Debugging" />
+          </ListItemButton>
+        </ListItem>
       </List>
     </>
   );

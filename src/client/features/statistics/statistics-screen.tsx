@@ -11,6 +11,7 @@ import {
   Divider,
   IconButton,
   List,
+  ListItem,
   ListItemButton,
   ListItemText,
   Toolbar,
@@ -52,16 +53,18 @@ const TableLine = observer(function TableLine({
 }) {
   const line = controller.lines[table];
   return (
-    <ListItemButton data-table={table} onClick={() => void controller.loadTable(table)}>
-      <ListItemText
-        primary={`${tableTitle(table)}${line.count.get()}`}
-        secondary={line.last.get()}
-        slotProps={{
-          primary: { 'data-count': '' } as object,
-          secondary: { sx: { color: 'text.secondary', overflowWrap: 'anywhere' } },
-        }}
-      />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton data-table={table} onClick={() => void controller.loadTable(table)}>
+        <ListItemText
+          primary={`${tableTitle(table)}${line.count.get()}`}
+          secondary={line.last.get()}
+          slotProps={{
+            primary: { 'data-count': '' } as object,
+            secondary: { sx: { color: 'text.secondary', overflowWrap: 'anywhere' } },
+          }}
+        />
+      </ListItemButton>
+    </ListItem>
   );
 });
 
