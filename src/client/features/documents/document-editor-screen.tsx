@@ -3,6 +3,7 @@ import { Routes } from '@client/core/navigation/routes';
 import { AppBarLeadingButton } from '@client/core/ui/app-bar-leading-button';
 import { CustomPopupButton, type CustomPopupData } from '@client/core/ui/custom-popup-button';
 import { HintTooltip } from '@client/core/ui/hint-tooltip';
+import { ScreenMain } from '@client/core/ui/screen-main';
 import { titleCase } from '@client/core/utils/text';
 import { tr } from '@client/i18n/translations';
 import ArticleOutlinedIcon from '@mui/icons-material/ArticleOutlined';
@@ -255,7 +256,7 @@ export const DocumentEditorScreen = observer(function DocumentEditorScreen() {
           <CopyButton controller={controller} />
         </Toolbar>
       </AppBar>
-      {body}
+      <ScreenMain>{body}</ScreenMain>
     </Box>
   );
 });

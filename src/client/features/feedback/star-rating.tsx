@@ -31,6 +31,8 @@ export function StarRating({
         fontSize: size,
         color: 'rating',
         '& .MuiRating-icon': { mx: `${gap / 2}px` },
+        // Whole stars only: no sixth radio "Empty" beside the five.
+        '& .MuiRating-label:has(> input[value=""])': { display: 'none' },
       }}
     />
   );

@@ -113,6 +113,8 @@ const Section = observer(function Section({
   children: ReactNode;
 }) {
   const expanded = controller.expanded.has(id);
+  // The open section is a region named by its title alone.
+  const ids = useId();
   return (
     <Accordion
       data-section={id}
@@ -122,14 +124,25 @@ const Section = observer(function Section({
       elevation={0}
       square
       // Section titles are the second level of the outline, under the screen's h1.
-      slotProps={{ heading: { component: 'h2' }, transition: { unmountOnExit: true } }}
+      slotProps={{
+        heading: { component: 'h2' },
+        transition: { unmountOnExit: true },
+        region: { 'aria-labelledby': `${ids}-title` },
+      }}
       sx={{ bgcolor: 'transparent', '&::before': { display: 'none' } }}
     >
-      <AccordionSummary expandIcon={<ExpandMoreIcon />} sx={{ px: 2 }}>
+      <AccordionSummary
+        id={`${ids}-summary`}
+        aria-controls={`${ids}-region`}
+        expandIcon={<ExpandMoreIcon />}
+        sx={{ px: 2 }}
+      >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, minWidth: 0 }}>
           <Box sx={{ display: 'flex', color: 'text.secondary' }}>{icon}</Box>
           <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ typography: 'listTitle' }}>{title}</Typography>
+            <Typography id={`${ids}-title`} sx={{ typography: 'listTitle' }}>
+              {title}
+            </Typography>
             <Typography
               component="div"
               data-section-subtitle

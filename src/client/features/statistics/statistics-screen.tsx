@@ -1,6 +1,7 @@
 import { useRouteController } from '@client/core/navigation/route-hooks';
 import { AppBarLeadingButton } from '@client/core/ui/app-bar-leading-button';
 import { mirroredInRtl } from '@client/core/ui/mirrored';
+import { ScreenMain } from '@client/core/ui/screen-main';
 import ArrowBackIosNewRoundedIcon from '@mui/icons-material/ArrowBackIosNewRounded';
 import ArrowForwardIosRoundedIcon from '@mui/icons-material/ArrowForwardIosRounded';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
@@ -118,15 +119,17 @@ export const StatisticsScreen = observer(function StatisticsScreen() {
           </Tooltip>
         </Toolbar>
       </AppBar>
-      <PullToRefresh onRefresh={() => controller.load()}>
-        <RangeText controller={controller} />
-        <Divider />
-        <List data-statistics>
-          {STATISTICS_TABLES.map((table) => (
-            <TableLine key={table} controller={controller} table={table} />
-          ))}
-        </List>
-      </PullToRefresh>
+      <ScreenMain>
+        <PullToRefresh onRefresh={() => controller.load()}>
+          <RangeText controller={controller} />
+          <Divider />
+          <List data-statistics>
+            {STATISTICS_TABLES.map((table) => (
+              <TableLine key={table} controller={controller} table={table} />
+            ))}
+          </List>
+        </PullToRefresh>
+      </ScreenMain>
     </Box>
   );
 });
