@@ -1,7 +1,16 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openMainScreen } from './support/app-page';
-import { openFromCatalogue, openSettings, signIn } from './support/app-steps';
+import { dismissRatePanel, openMainScreen } from './support/app-page';
+import {
+  expandSection,
+  formInputs,
+  isSmall,
+  openFromCatalogue,
+  openSettings,
+  signIn,
+} from './support/app-steps';
 import { type AuditFinding, audit, describeFinding, isBlocking } from './support/axe';
 import { setUpBackend, setUpChromium } from './support/fixtures';
 
@@ -26,6 +35,9 @@ function auditor(page: Page, where: string) {
   return {
     failing,
     async check(state: string): Promise<void> {
+      // The pointer rests where no tooltip opens: a tooltip is not part of the state.
+      await page.mouse.move(0, 0);
+      await page.locator('[role=tooltip]').waitFor({ state: 'detached' });
       // Fonts in and transitions ended (motion is reduced): the state is as the user sees it.
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
       await page.waitForFunction(() =>
@@ -55,7 +67,14 @@ function reflowFaults(page: Page, root: string): Promise<string[]> {
     for (const element of screen.querySelectorAll('*')) {
       const style = getComputedStyle(element);
       const box = element.getBoundingClientRect();
-      if (style.visibility === 'hidden' || box.width <= 1 || box.height <= 1) continue;
+      // Not what only stands for a control's hit area (a switch's input is three times its width).
+      if (
+        style.visibility === 'hidden' ||
+        style.opacity === '0' ||
+        box.width <= 1 ||
+        box.height <= 1
+      )
+        continue;
       if (box.right > innerWidth + 1 || box.left < -1)
         faults.push(`wider than the window: ${name(element)}`);
       const scrolls =
@@ -90,11 +109,108 @@ async function overlaps(page: Page, selectors: string[]): Promise<string[]> {
   return found;
 }
 
+const sections = ['theme', 'account', 'language', 'other'] as const;
+
+/** Expands every section of the open settings screen. */
+async function expandAll(page: Page): Promise<void> {
+  for (const section of sections) await expandSection(page, section);
+  await page.locator('[data-section="other"] [role=switch]').first().waitFor();
+}
+
 /** Closes the top dialog or page by Escape and waits until `selector` is gone. */
 async function escapeFrom(page: Page, selector: string): Promise<void> {
   await page.keyboard.press('Escape');
   await page.locator(selector).waitFor({ state: 'detached' });
 }
+
+describe('settings: every section and dialog, as the administrator', () => {
+  it.each([
+    ['phone', 'light', kPhone],
+    ['phone', 'dark', kPhone],
+    ['wide window', 'light', kWide],
+    ['wide window', 'dark', kWide],
+  ] as const)(
+    'on a %s in the %s theme: no failing finding in the sections, the dialogs and the screens they open',
+    async (_name, theme, size) => {
+      const { page, errors } = await chromium.open(size, theme);
+      const { failing, check } = auditor(page, `${size.width}x${size.height} ${theme}`);
+      await openMainScreen(page, served.url);
+      await openSettings(page);
+      await expandSection(page, 'account');
+      await signIn(page, admin, page.locator('[data-item="sign_in"]'));
+
+      await openSettings(page);
+      await page.locator('[data-admin-items]').waitFor();
+      await expandAll(page);
+      await check('settings with every section open');
+      // Each open section is a region of its own name.
+      const regions = page.locator('[data-screen="settings"] [role=region]');
+      expect(
+        await regions.evaluateAll((all) =>
+          all.map(
+            (region) =>
+              document.getElementById(region.getAttribute('aria-labelledby') ?? '')?.textContent,
+          ),
+        ),
+      ).toEqual(['App Theme', 'Account', 'Language', 'Other Settings']);
+
+      await page.locator('[data-item="diagnostics"]').click();
+      await page.locator('[data-diagnostics]').waitFor();
+      await check('diagnostics dialog');
+      await escapeFrom(page, '[data-diagnostics]');
+
+      await page.locator('[data-item="sign_out"]').click();
+      await page.locator('[data-sign-out-dialog]').waitFor();
+      await check('sign-out dialog');
+      await escapeFrom(page, '[data-sign-out-dialog]');
+
+      await page.locator('[data-item="delete_account"]').click();
+      const warning = page.getByRole('dialog', { name: 'Warning' });
+      await warning.waitFor();
+      await check('account deletion warning');
+      await page.keyboard.press('Escape');
+      await warning.waitFor({ state: 'detached' });
+
+      await page.locator('[data-need-help]').click();
+      await page.locator('[data-screen="feedback"]').waitFor();
+      await page.locator('[data-rating-hint]').waitFor();
+      await check('feedback');
+      // Five whole stars, and no sixth radio to clear them.
+      expect(
+        await page.locator('[data-screen="feedback"] [data-stars]').getByRole('radio').count(),
+      ).toBe(5);
+      await escapeFrom(page, '[data-screen="feedback"]');
+
+      await page.locator('[data-item="statistics"]').click();
+      await page
+        .locator('[data-screen="statistics"] [data-table="sessions"] [data-count]')
+        .waitFor();
+      await expect
+        .poll(() => page.locator('[data-table="sessions"] [data-count]').innerText())
+        .toMatch(/\d/);
+      await check('statistics');
+      await escapeFrom(page, '[data-screen="statistics"]');
+
+      await page.locator('[data-item="debugging"]').click();
+      await page.locator('[data-screen="debug"]').waitFor();
+      await check('debugging');
+      await page.locator('[data-debug="rate"]').click();
+      await page.locator('[data-rate-panel] [data-rating-hint]').waitFor();
+      await check('rating dialog');
+      await escapeFrom(page, '[data-rate-panel]');
+      await escapeFrom(page, '[data-screen="debug"]');
+      await escapeFrom(page, '[data-screen="settings"]');
+
+      await openFromCatalogue(page, 'About');
+      await page.locator('[data-screen="about"]').waitFor();
+      await check('about');
+
+      expect(errors).toEqual([]);
+      expect(failing).toEqual([]);
+    },
+    180_000,
+  );
+});
 
 describe('zoomed to 200% and 400%', () => {
   it.each([
@@ -202,5 +318,101 @@ describe('contrast of coloured texts', () => {
       expect(await textContrast(row)).toBeGreaterThanOrEqual(4.5);
     },
     90_000,
+  );
+});
+
+/**
+ * Walks the screens a user meets: main, catalogue, a template's form, its output, the chat, the
+ * documents and a document, the feedback page and settings with a section open, auditing each.
+ */
+async function walkScreens(
+  page: Page,
+  check: (state: string) => Promise<void>,
+  labels: { needHelp: string; settings: string },
+): Promise<void> {
+  const small = isSmall(page);
+  await check('main screen');
+  if (small) {
+    await page.getByRole('button', { name: /drawer/ }).click();
+    await page.locator('[data-template-list]').waitFor();
+    await check('drawer');
+  }
+  await page.locator('[data-template="2"]').click();
+  if (small) await page.locator('[data-catalog]').waitFor({ state: 'detached' });
+  await formInputs(page).first().fill('Why remote teams need written rituals');
+  await page.locator('[data-generate]').click();
+  const stream = page.locator('[data-screen="generate_stream"]');
+  await stream.locator('[role=article] [data-choice-meta]').first().waitFor();
+  await stream.locator('[data-stream-progress]').waitFor({ state: 'detached', timeout: 15_000 });
+  await dismissRatePanel(page, 1000);
+  await check('output');
+  // The output is named by its template and age; its counter only describes it.
+  const article = page.locator('[data-screen="generate_stream"] [role=article]').first();
+  expect(await article.getAttribute('aria-label')).toMatch(/^\S.* - \S/);
+  await escapeFrom(page, '[data-screen="generate_stream"]');
+
+  await page.locator(small ? '[data-chat-fab]' : '[data-chat-button]').click();
+  await page.locator('[data-screen="messages"]').waitFor();
+  await check('chat');
+  await escapeFrom(page, '[data-screen="messages"]');
+
+  await page.locator('[data-tab="documents"]').click();
+  await page.locator('[data-documents-state="empty"] [data-new-document]').click();
+  await page.locator('[data-screen="document_editor"] .ql-editor').waitFor();
+  await check('document editor');
+  if (small) await escapeFrom(page, '[data-route="/document_editor"]');
+
+  await openFromCatalogue(page, labels.needHelp);
+  await page.locator('[data-screen="feedback"]').waitFor();
+  await check('feedback');
+  await escapeFrom(page, '[data-screen="feedback"]');
+
+  await openFromCatalogue(page, labels.settings);
+  await page.locator('[data-screen="settings"]').waitFor();
+  await expandAll(page);
+  await check('settings with every section open');
+}
+
+const arabic = JSON.parse(
+  readFileSync(join(import.meta.dirname, '../src/client/i18n/locales/ar.json'), 'utf8'),
+) as Record<string, string>;
+/** The catalogue's links, by interface language. */
+const kLabels = {
+  en: { needHelp: 'Need Help?', settings: 'Settings' },
+  ar: { needHelp: arabic.need_help, settings: arabic.settings },
+};
+
+describe('every screen zoomed and right to left', () => {
+  it.each([
+    ['at 400%', 'light', kZoom400, 'en'],
+    ['at 200%', 'dark', kZoom200, 'en'],
+    ['in Arabic on a phone', 'dark', kPhone, 'ar'],
+    ['in Arabic on a wide window', 'light', kWide, 'ar'],
+  ] as const)(
+    '%s in the %s theme: no failing finding on any screen',
+    async (where, theme, size, language) => {
+      const { page, errors } = await chromium.open(size, theme);
+      const { failing, check } = auditor(page, `${where} ${theme}`);
+      await openMainScreen(page, served.url);
+      if (language === 'ar') {
+        await openSettings(page);
+        await expandSection(page, 'language');
+        await page.locator('[data-item="ar"]').click();
+        await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+        await page.keyboard.press('Escape');
+        await page.locator('[data-screen="settings"]').waitFor({ state: 'detached' });
+        // A start in the stored language, right to left from the first screen.
+        await openMainScreen(page, served.url);
+        await page.locator('.MuiDialog-root').waitFor({ state: 'detached' });
+        expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+      }
+      await walkScreens(page, check, kLabels[language]);
+      if (size.width < 800) {
+        expect(await reflowFaults(page, '[data-settings-list]')).toEqual([]);
+      }
+      expect(errors).toEqual([]);
+      expect(failing).toEqual([]);
+    },
+    180_000,
   );
 });
