@@ -416,3 +416,35 @@ describe('every screen zoomed and right to left', () => {
     180_000,
   );
 });
+
+describe('focus when Stop leaves with the stream', () => {
+  const held = setUpBackend({ standIn: { manual: true } });
+
+  it.each([
+    ['pressed', true],
+    ['left by the stream ending', false],
+  ] as const)(
+    'on a phone, Stop %s with the focus on it hands the focus to the output',
+    async (_how, press) => {
+      const { page, errors } = await chromium.open(kPhone);
+      await openMainScreen(page, held.url);
+      await page.getByRole('button', { name: /drawer/ }).click();
+      await page.locator('[data-template="2"]').click();
+      await page.locator('[data-catalog]').waitFor({ state: 'detached' });
+      await formInputs(page).first().fill('Why remote teams need written rituals');
+      await page.locator('[data-generate]').click();
+      const stream = await held.standIn!.next();
+      await stream.send('Five titles for');
+      const stop = page.locator('[data-stream-stop]');
+      await stop.focus();
+      if (press) await page.keyboard.press('Enter');
+      else await stream.end();
+      await stop.waitFor({ state: 'detached' });
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.closest('[role=article]') != null))
+        .toBe(true);
+      expect(errors).toEqual([]);
+    },
+    60_000,
+  );
+});
