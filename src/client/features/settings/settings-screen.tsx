@@ -233,6 +233,13 @@ function SwitchItem({
           py: 0.75,
           cursor: 'pointer',
           '&:hover': { bgcolor: 'action.hover' },
+          // The keyboard's ring goes round the row, as on the other rows: round the switch at
+          // the row's end it would be cut by the edge of the window.
+          '&:has(.Mui-focusVisible)': (theme) => ({
+            outline: `2px solid ${theme.palette.primary.main}`,
+            outlineOffset: -2,
+          }),
+          '& .MuiSwitch-switchBase.Mui-focusVisible': { outline: 'none' },
         }}
       >
         <ListItemIcon sx={{ minWidth: 44 }}>{icon}</ListItemIcon>
