@@ -397,8 +397,13 @@ describe('every screen zoomed and right to left', () => {
       if (language === 'ar') {
         await openSettings(page);
         await expandSection(page, 'language');
-        await page.locator('[data-item="ar"]').click();
+        // By keyboard: the screen is drawn anew right to left, and the focus stays on the entry.
+        await page.locator('[data-item="ar"]').focus();
+        await page.keyboard.press('Enter');
         await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+        await expect
+          .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-item')))
+          .toBe('ar');
         await page.keyboard.press('Escape');
         await page.locator('[data-screen="settings"]').waitFor({ state: 'detached' });
         // A start in the stored language, right to left from the first screen.

@@ -9,6 +9,7 @@ import {
 import { Routes } from '@client/core/navigation/routes';
 import { PersistenceBuilder } from '@client/core/persistence/persistence-builder';
 import { AppBarLeadingButton } from '@client/core/ui/app-bar-leading-button';
+import { focusHistory } from '@client/core/ui/focus';
 import { isSmallScreen } from '@client/core/ui/layout';
 import { mirroredInRtl } from '@client/core/ui/mirrored';
 import { ScreenMain } from '@client/core/ui/screen-main';
@@ -339,6 +340,23 @@ function AccountSection({
   );
 }
 
+/**
+ * A change of language can draw the screen anew (right to left, say), and the focus on the
+ * chosen entry would fall to the page or to a dialog's frame: each time the document changes until
+ * the returned stop, focus found there goes back to the element at `selector` in the settings screen.
+ */
+function refocusWhenRedrawn(selector: string): () => void {
+  const observer = new MutationObserver(() => {
+    // On the body, or on what only script focuses (a dialog's frame taking it back).
+    const active = document.activeElement;
+    if (active && active !== document.body && active.getAttribute('tabindex') !== '-1') return;
+    const target = document.querySelector<HTMLElement>(`[data-screen="settings"] ${selector}`);
+    if (target) focusHistory.focus(target);
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+  return () => observer.disconnect();
+}
+
 function LanguageSection({
   controller,
   localeCode,
@@ -370,7 +388,10 @@ function LanguageSection({
           subtitle={item.subtitle}
           selected={item.selected}
           trailing={item.selected ? <CheckRoundedIcon color="primary" data-check /> : undefined}
-          onClick={() => void controller.selectLanguage(item.localeString)}
+          onClick={() => {
+            const stop = refocusWhenRedrawn(`[data-item="${CSS.escape(item.localeString)}"]`);
+            void controller.selectLanguage(item.localeString).finally(() => setTimeout(stop, 2000));
+          }}
         />
       ))}
     </Section>
