@@ -291,3 +291,42 @@ describe('the drawer', () => {
     await expect.poll(() => page.locator('.MuiDrawer-root').count()).toBe(0);
   });
 });
+
+describe('the two switches', () => {
+  it('are each one named switch with its state, flipped by Space and by a tap on the row, and stored', async () => {
+    const { page, errors } = await chromium.open(kPhone, { hasTouch: true });
+    await openMainScreen(page, served.url);
+    await openSettings(page);
+    await expandSection(page, 'other');
+    const crashes = page.getByRole('switch', { name: 'Errors & Crashes', exact: true });
+    const statistics = page.getByRole('switch', { name: 'Usage Statistics', exact: true });
+    expect(await crashes.getAttribute('aria-describedby')).not.toBeNull();
+    expect(await page.locator('[data-item="crash-reporting"] [role=button]').count()).toBe(0);
+    expect(await crashes.isChecked()).toBe(true);
+    expect(await statistics.isChecked()).toBe(true);
+
+    await crashes.focus();
+    await page.keyboard.press('Space');
+    await expect.poll(() => crashes.isChecked()).toBe(false);
+    await page
+      .locator('[data-item="analytics"]')
+      .getByText('Send anonymous usage statistics')
+      .tap();
+    await expect.poll(() => statistics.isChecked()).toBe(false);
+    await expect
+      .poll(async () => {
+        const stored = await storedSettings(page, served);
+        return [stored['crash-reporting'], stored.analytics];
+      })
+      .toEqual([false, false]);
+
+    // The stored values, not a copy of them, decide what the switches show.
+    await page.reload();
+    await page.locator('[data-screen="settings"]').waitFor();
+    await expandSection(page, 'other');
+    expect(await crashes.isChecked()).toBe(false);
+    await crashes.tap();
+    await expect.poll(() => crashes.isChecked()).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});

@@ -67,6 +67,10 @@ interface ExtraPalette {
   snackbar: { main: string; contrastText: string; action: string };
   /** The stars of the rating panel. */
   rating: string;
+  /** The pink hint under the stars: 4.5:1 on the page and on a dialog, in either theme. */
+  ratingHint: string;
+  /** The secondary colour as text on its own tints (the New Document row): 4.5:1. */
+  secondaryText: string;
 }
 
 declare module '@mui/material/styles' {
@@ -238,6 +242,9 @@ export function appTheme(
         action: brand.primaryOnDark,
       },
       rating: '#FFC107',
+      // Material's pink 700 and 300: its 400 is 3.5:1 on the light ground.
+      ratingHint: dark ? '#F06292' : '#C2185B',
+      secondaryText: dark ? brand.secondary : '#00639C',
     },
     typography: {
       fontFamily: 'Inter, system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',

@@ -22,14 +22,18 @@ import {
   Box,
   Divider,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
   Typography,
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
-import { AboutScreenController, aboutRows } from './about-screen-controller';
+import { Fragment, type ReactNode } from 'react';
+import { type AboutRow, AboutScreenController, aboutRows } from './about-screen-controller';
+
+type AboutItem = Extract<AboutRow, { kind: 'item' }>;
+
 import { showLicencesPage } from './licences-page';
 
 /** Size of a product's icon. */
@@ -52,6 +56,16 @@ const ROW_ICONS: Readonly<Record<string, ReactNode>> = {
   licenses: <DescriptionOutlinedIcon />,
 };
 
+/** The rows of the about screen in the groups its dividers part. */
+function aboutGroups(): AboutItem[][] {
+  const groups: AboutItem[][] = [[]];
+  for (const row of aboutRows()) {
+    if (row.kind === 'divider') groups.push([]);
+    else groups[groups.length - 1].push(row);
+  }
+  return groups;
+}
+
 /** The about screen: the product's links, sharing, the maker's products and the licences. */
 export const AboutScreen = observer(function AboutScreen() {
   const controller = useRouteController(
@@ -69,30 +83,33 @@ export const AboutScreen = observer(function AboutScreen() {
       }
     >
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        <List data-about-list>
-          {aboutRows().map((row, index) =>
-            row.kind === 'divider' ? (
-              // biome-ignore lint/suspicious/noArrayIndexKey: there is one divider, at a fixed place.
-              <Divider key={`divider-${index}`} sx={{ my: 1 }} />
-            ) : (
-              <ListItemButton
-                key={row.id}
-                data-about-row={row.id}
-                onClick={() => void controller.run(row.action)}
-              >
-                <ListItemIcon sx={{ minWidth: 44, color: 'text.secondary' }}>
-                  {row.iconUrl !== undefined ? (
-                    <RemoteImage url={row.iconUrl} width={PRODUCT_ICON} />
-                  ) : (
-                    ROW_ICONS[row.id]
-                  )}
-                </ListItemIcon>
-                <ListItemText primary={row.title} secondary={row.subtitle} />
-                <ChevronRightIcon sx={[{ color: 'text.disabled' }, mirroredInRtl]} />
-              </ListItemButton>
-            ),
-          )}
-        </List>
+        {/* The divider parts the list in two, as a list holds nothing but its items. */}
+        {aboutGroups().map((rows, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the groups stand at fixed places.
+          <Fragment key={index}>
+            {index > 0 && <Divider sx={{ my: 1 }} />}
+            <List data-about-list disablePadding={index > 0}>
+              {rows.map((row) => (
+                <ListItem key={row.id} disablePadding>
+                  <ListItemButton
+                    data-about-row={row.id}
+                    onClick={() => void controller.run(row.action)}
+                  >
+                    <ListItemIcon sx={{ minWidth: 44, color: 'text.secondary' }}>
+                      {row.iconUrl !== undefined ? (
+                        <RemoteImage url={row.iconUrl} width={PRODUCT_ICON} />
+                      ) : (
+                        ROW_ICONS[row.id]
+                      )}
+                    </ListItemIcon>
+                    <ListItemText primary={row.title} secondary={row.subtitle} />
+                    <ChevronRightIcon sx={[{ color: 'text.disabled' }, mirroredInRtl]} />
+                  </ListItemButton>
+                </ListItem>
+              ))}
+            </List>
+          </Fragment>
+        ))}
         <Box sx={{ height: BOTTOM_STRIP }} />
       </Box>
     </ScreenFrame>

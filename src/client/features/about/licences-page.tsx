@@ -17,6 +17,7 @@ import {
   Dialog,
   IconButton,
   List,
+  ListItem,
   ListItemButton,
   ListItemText,
   Toolbar,
@@ -54,16 +55,17 @@ const LicenceList = observer(function LicenceList({
       return (
         <List data-licences>
           {controller.entries.map((entry) => (
-            <ListItemButton
-              key={`${entry.packages.join(',')}@${entry.version ?? ''}`}
-              data-licence={entry.packages.join(',')}
-              onClick={() => void controller.open(entry)}
-            >
-              <ListItemText
-                primary={entry.packages.join(', ')}
-                secondary={[entry.version, entry.license].filter(Boolean).join(' · ')}
-              />
-            </ListItemButton>
+            <ListItem key={`${entry.packages.join(',')}@${entry.version ?? ''}`} disablePadding>
+              <ListItemButton
+                data-licence={entry.packages.join(',')}
+                onClick={() => void controller.open(entry)}
+              >
+                <ListItemText
+                  primary={entry.packages.join(', ')}
+                  secondary={[entry.version, entry.license].filter(Boolean).join(' · ')}
+                />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       );

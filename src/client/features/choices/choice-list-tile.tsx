@@ -153,8 +153,8 @@ function useLongPress(action: () => void, ms = kLongPressMs) {
 /**
  * One output: its Markdown in a card ("Writing..." while empty), its word count and age, and
  * its actions. On the streaming screen (`streaming`) the menu holds only Share. The tile takes
- * focus by script only (where focus lands when a neighbour leaves the list), named by its word
- * count and age, and shows the ring only for the keyboard.
+ * focus by script only (where focus lands when a neighbour leaves the list), named by its
+ * template's title and its age, and shows the ring only for the keyboard.
  */
 export function ChoiceListTile({
   choice,
@@ -174,7 +174,9 @@ export function ChoiceListTile({
     <Box
       data-choice-tile={choice.id}
       role="article"
-      aria-labelledby={metaId}
+      // Named by what it is and when it was written; its counter describes it.
+      aria-label={`${tr(`template_title_${choice.templateId}`)} - ${age}`}
+      aria-describedby={metaId}
       tabIndex={-1}
       sx={(theme) => ({
         my: 1.5,

@@ -12,7 +12,6 @@ import {
   Typography,
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { Fragment } from 'react';
 import { AdminScreenController } from './admin-screen-controller';
 
 /** A divider between two users takes 5 pixels: a thin line with 2 above and below. */
@@ -40,13 +39,15 @@ export const AdminScreen = observer(function AdminScreen() {
     >
       <List data-presences sx={{ flex: 1, overflowY: 'auto' }}>
         {presences.map((presence, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a user may be online on two devices.
-          <Fragment key={`${presence.userId}:${index}`}>
-            {index > 0 && <Divider sx={{ my: DIVIDER_MARGIN }} />}
-            <ListItem>
-              <ListItemText primary={presence.userId} secondary={presence.onlineAt} />
-            </ListItem>
-          </Fragment>
+          // A thin line under each row but the last: a list holds nothing but its items.
+          <ListItem
+            // biome-ignore lint/suspicious/noArrayIndexKey: a user may be online on two devices.
+            key={`${presence.userId}:${index}`}
+            divider={index < presences.length - 1}
+            sx={{ pb: `calc(8px + ${DIVIDER_MARGIN})`, mb: DIVIDER_MARGIN }}
+          >
+            <ListItemText primary={presence.userId} secondary={presence.onlineAt} />
+          </ListItem>
         ))}
       </List>
     </ScreenFrame>

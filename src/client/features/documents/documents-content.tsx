@@ -102,11 +102,7 @@ function NewDocumentRow({ controller }: { controller: DocumentsContentController
         onClick={() => void controller.create()}
         sx={(theme) => ({
           borderRadius: 2,
-          // On the light tint the bright colour itself reads too faintly (about 2:1).
-          color:
-            theme.palette.mode === 'light'
-              ? darken(theme.palette.secondary.main, 0.45)
-              : 'secondary.main',
+          color: 'secondaryText',
           bgcolor: alpha(theme.palette.secondary.main, 0.12),
           '&:hover': { bgcolor: alpha(theme.palette.secondary.main, 0.2) },
         })}

@@ -7,6 +7,7 @@ import {
 import { Routes } from '@client/core/navigation/routes';
 import { mirroredInRtl } from '@client/core/ui/mirrored';
 import { ScreenFrame } from '@client/core/ui/screen-frame';
+import { ScreenMain } from '@client/core/ui/screen-main';
 import { FEEDBACK_TYPES, type FeedbackType, Utils } from '@client/core/utils/utils';
 import { tr, trParams } from '@client/i18n/translations';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
@@ -142,9 +143,11 @@ export const FeedbackScreen = observer(function FeedbackScreen() {
         </Button>
       }
     >
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        <Form controller={controller} />
-      </Box>
+      <ScreenMain>
+        <Box sx={{ flex: 1, overflowY: 'auto' }}>
+          <Form controller={controller} />
+        </Box>
+      </ScreenMain>
     </ScreenFrame>
   );
 });

@@ -2,7 +2,6 @@ import { tr } from '@client/i18n/translations';
 import StarBorderRoundedIcon from '@mui/icons-material/StarBorderRounded';
 import StarRoundedIcon from '@mui/icons-material/StarRounded';
 import { Rating, Typography } from '@mui/material';
-import { pink } from '@mui/material/colors';
 
 /** Five whole stars, `size` each with `gap` between them; keyboard, mouse and touch pick them. */
 export function StarRating({
@@ -32,6 +31,8 @@ export function StarRating({
         fontSize: size,
         color: 'rating',
         '& .MuiRating-icon': { mx: `${gap / 2}px` },
+        // Whole stars only: no sixth radio "Empty" beside the five.
+        '& .MuiRating-label:has(> input[value=""])': { display: 'none' },
       }}
     />
   );
@@ -40,7 +41,7 @@ export function StarRating({
 /** "Please give us your star rating." in small pink type, while no star is given. */
 export function GiveRatingHint() {
   return (
-    <Typography data-rating-hint sx={{ typography: 'hint', color: pink[400] }}>
+    <Typography data-rating-hint sx={{ typography: 'hint', color: 'ratingHint' }}>
       {tr('please_give_rating')}
     </Typography>
   );

@@ -17,6 +17,7 @@ import StopCircleOutlinedIcon from '@mui/icons-material/StopCircleOutlined';
 import { Alert, Box, Button, CircularProgress, Typography } from '@mui/material';
 import { Choice, type GenerationRequest } from '@shared/records';
 import { observer } from 'mobx-react-lite';
+import { useLayoutEffect, useRef } from 'react';
 import { SignInButton } from '../auth/sign-in-button';
 import { ChoiceListTile } from '../choices/choice-list-tile';
 import { ChoicesContentController } from '../choices/choices-content-controller';
@@ -141,6 +142,36 @@ export function elapsedText(seconds: number, locale: string | undefined): string
   }
 }
 
+/**
+ * Stop, shown while the texts are written. It leaves with the stream (stopped or ended): if it
+ * had the focus, the focus goes on to the newest output rather than falling to the page.
+ */
+function StopButton({ onStop }: { onStop: () => void }) {
+  const ref = useRef<HTMLButtonElement>(null);
+  useLayoutEffect(() => {
+    const button = ref.current;
+    return () => {
+      // Still in the document here: its screen is known, and whether it had the focus.
+      if (!button || document.activeElement !== button) return;
+      const screen = button.closest('[data-screen="generate_stream"]');
+      queueMicrotask(() => screen?.querySelector<HTMLElement>('[role=article]')?.focus());
+    };
+  }, []);
+  return (
+    <Button
+      ref={ref}
+      data-stream-stop
+      variant="outlined"
+      size="small"
+      color="inherit"
+      startIcon={<StopCircleOutlinedIcon />}
+      onClick={onStop}
+    >
+      {tr('stop')}
+    </Button>
+  );
+}
+
 const StreamTitle = observer(function StreamTitle({
   controller,
 }: {
@@ -169,18 +200,7 @@ const StreamTitle = observer(function StreamTitle({
         generating={generating}
         words={() => controller.outputs.reduce((sum, text) => sum + numOfWords(text), 0)}
       />
-      {generating && (
-        <Button
-          data-stream-stop
-          variant="outlined"
-          size="small"
-          color="inherit"
-          startIcon={<StopCircleOutlinedIcon />}
-          onClick={() => controller.stop()}
-        >
-          {tr('stop')}
-        </Button>
-      )}
+      {generating && <StopButton onStop={() => controller.stop()} />}
       <Box sx={{ width: 15 }} />
     </>
   );

@@ -16,6 +16,7 @@ import {
   DialogContent,
   DialogTitle,
   List,
+  ListItem,
   ListItemButton,
   ListItemText,
   Typography,
@@ -105,19 +106,20 @@ function DiagnosticsDialog({ items }: { items: DiagnosticItem[] }) {
       >
         <List dense disablePadding>
           {items.map((item) => (
-            <ListItemButton
-              key={item.title}
-              data-diagnostic={item.title}
-              disabled={!item.onTap}
-              onClick={item.onTap}
-              sx={{ borderRadius: 2, '&.Mui-disabled': { opacity: 1 } }}
-            >
-              <ListItemText
-                primary={item.title}
-                secondary={item.value}
-                slotProps={{ secondary: { sx: { wordBreak: 'break-all' } } }}
-              />
-            </ListItemButton>
+            <ListItem key={item.title} disablePadding>
+              <ListItemButton
+                data-diagnostic={item.title}
+                disabled={!item.onTap}
+                onClick={item.onTap}
+                sx={{ borderRadius: 2, '&.Mui-disabled': { opacity: 1 } }}
+              >
+                <ListItemText
+                  primary={item.title}
+                  secondary={item.value}
+                  slotProps={{ secondary: { sx: { wordBreak: 'break-all' } } }}
+                />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </DialogContent>

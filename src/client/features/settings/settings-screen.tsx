@@ -11,6 +11,7 @@ import { Routes } from '@client/core/navigation/routes';
 import { browserBoxStorage } from '@client/core/persistence/browser-box';
 import { damagedCopies, saveDamagedCopy } from '@client/core/persistence/damaged-boxes';
 import { PersistenceBuilder } from '@client/core/persistence/persistence-builder';
+import { focusHistory } from '@client/core/ui/focus';
 import { isSmallScreen } from '@client/core/ui/layout';
 import { mirroredInRtl } from '@client/core/ui/mirrored';
 import { ScreenFrame } from '@client/core/ui/screen-frame';
@@ -46,6 +47,7 @@ import {
   Button,
   Divider,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -55,7 +57,7 @@ import {
 } from '@mui/material';
 import type { User } from '@supabase/supabase-js';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { type ReactNode, useId } from 'react';
 import { FlagImage } from './flag-image';
 import {
   showDeleteAccountDialog,
@@ -117,6 +119,8 @@ const Section = observer(function Section({
   children: ReactNode;
 }) {
   const expanded = controller.expanded.has(id);
+  // The open section is a region named by its title alone.
+  const ids = useId();
   return (
     <Accordion
       data-section={id}
@@ -126,14 +130,25 @@ const Section = observer(function Section({
       elevation={0}
       square
       // Section titles are the second level of the outline, under the screen's h1.
-      slotProps={{ heading: { component: 'h2' }, transition: { unmountOnExit: true } }}
+      slotProps={{
+        heading: { component: 'h2' },
+        transition: { unmountOnExit: true },
+        region: { 'aria-labelledby': `${ids}-title` },
+      }}
       sx={{ bgcolor: 'transparent', '&::before': { display: 'none' } }}
     >
-      <AccordionSummary expandIcon={<ExpandMoreIcon />} sx={{ px: 2 }}>
+      <AccordionSummary
+        id={`${ids}-summary`}
+        aria-controls={`${ids}-region`}
+        expandIcon={<ExpandMoreIcon />}
+        sx={{ px: 2 }}
+      >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, minWidth: 0 }}>
           <Box sx={{ display: 'flex', color: 'text.secondary' }}>{icon}</Box>
           <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ typography: 'listTitle' }}>{title}</Typography>
+            <Typography id={`${ids}-title`} sx={{ typography: 'listTitle' }}>
+              {title}
+            </Typography>
             <Typography
               component="div"
               data-section-subtitle
@@ -171,20 +186,85 @@ function Item({
   data?: string;
 }) {
   return (
-    <ListItemButton
-      data-item={data}
-      selected={selected}
-      aria-current={selected || undefined}
-      onClick={onClick}
-      sx={{ pl: 4, pr: 2, color: danger ? 'error.main' : undefined }}
-    >
-      <ListItemIcon sx={{ minWidth: 44, color: danger ? 'error.main' : undefined }}>
-        {icon}
-      </ListItemIcon>
-      {/* A file name in the subtitle breaks anywhere rather than widen a phone's screen. */}
-      <ListItemText primary={title} secondary={subtitle} sx={{ overflowWrap: 'anywhere' }} />
-      {trailing}
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton
+        data-item={data}
+        selected={selected}
+        aria-current={selected || undefined}
+        onClick={onClick}
+        sx={{ pl: 4, pr: 2, color: danger ? 'error.main' : undefined }}
+      >
+        <ListItemIcon sx={{ minWidth: 44, color: danger ? 'error.main' : undefined }}>
+          {icon}
+        </ListItemIcon>
+        {/* A file name in the subtitle breaks anywhere rather than widen a phone's screen. */}
+        <ListItemText primary={title} secondary={subtitle} sx={{ overflowWrap: 'anywhere' }} />
+        {trailing}
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
+/**
+ * A setting that is on or off: the row is the switch's label, so a tap anywhere on it, or Space
+ * on the switch, flips it, and the one control is the switch, named by the title and described
+ * by the subtitle.
+ */
+function SwitchItem({
+  icon,
+  title,
+  subtitle,
+  checked,
+  onChange,
+  data,
+}: {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  checked: boolean;
+  onChange: (on: boolean) => void;
+  data: string;
+}) {
+  const id = useId();
+  return (
+    <ListItem disablePadding>
+      <Box
+        component="label"
+        data-item={data}
+        sx={{
+          flex: 1,
+          display: 'flex',
+          alignItems: 'center',
+          pl: 4,
+          pr: 2,
+          py: 0.75,
+          cursor: 'pointer',
+          '&:hover': { bgcolor: 'action.hover' },
+          // The keyboard's ring goes round the row, as on the other rows: round the switch at
+          // the row's end it would be cut by the edge of the window.
+          '&:has(.Mui-focusVisible)': (theme) => ({
+            outline: `2px solid ${theme.palette.primary.main}`,
+            outlineOffset: -2,
+          }),
+          '& .MuiSwitch-switchBase.Mui-focusVisible': { outline: 'none' },
+        }}
+      >
+        <ListItemIcon sx={{ minWidth: 44 }}>{icon}</ListItemIcon>
+        <ListItemText
+          primary={title}
+          secondary={subtitle}
+          slotProps={{ primary: { id: `${id}-title` }, secondary: { id: `${id}-subtitle` } }}
+        />
+        <Switch
+          edge="end"
+          checked={checked}
+          onChange={(event) => onChange(event.target.checked)}
+          slotProps={{
+            input: { 'aria-labelledby': `${id}-title`, 'aria-describedby': `${id}-subtitle` },
+          }}
+        />
+      </Box>
+    </ListItem>
   );
 }
 
@@ -293,6 +373,23 @@ const LanguageSearch = observer(function LanguageSearch({
   );
 });
 
+/**
+ * A change of language can draw the screen anew (right to left, say), and the focus on the
+ * chosen entry would fall to the page or to a dialog's frame: each time the document changes until
+ * the returned stop, focus found there goes back to the element at `selector` in the settings screen.
+ */
+function refocusWhenRedrawn(selector: string): () => void {
+  const observer = new MutationObserver(() => {
+    // On the body, or on what only script focuses (a dialog's frame taking it back).
+    const active = document.activeElement;
+    if (active && active !== document.body && active.getAttribute('tabindex') !== '-1') return;
+    const target = document.querySelector<HTMLElement>(`[data-screen="settings"] ${selector}`);
+    if (target) focusHistory.focus(target);
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+  return () => observer.disconnect();
+}
+
 function LanguageSection({
   controller,
   localeCode,
@@ -330,7 +427,10 @@ function LanguageSection({
           }
           selected={item.selected}
           trailing={item.selected ? <CheckRoundedIcon color="primary" data-check /> : undefined}
-          onClick={() => void controller.selectLanguage(item.localeString)}
+          onClick={() => {
+            const stop = refocusWhenRedrawn(`[data-item="${CSS.escape(item.localeString)}"]`);
+            void controller.selectLanguage(item.localeString).finally(() => setTimeout(stop, 2000));
+          }}
         />
       ))}
     </Section>
@@ -354,21 +454,21 @@ function OtherSection({
       title={tr('other_settings')}
       subtitle={tr('other_settings_desc')}
     >
-      <Item
+      <SwitchItem
         data="crash-reporting"
         icon={<ErrorOutlineIcon />}
         title={tr('errors_crashes')}
         subtitle={tr('send_reports')}
-        trailing={<Switch edge="end" checked={crashReporting} tabIndex={-1} />}
-        onClick={() => controller.setCrashReporting(!crashReporting)}
+        checked={crashReporting}
+        onChange={(on) => controller.setCrashReporting(on)}
       />
-      <Item
+      <SwitchItem
         data="analytics"
         icon={<QueryStatsOutlinedIcon />}
         title={tr('usage_stats')}
         subtitle={tr('send_stats')}
-        trailing={<Switch edge="end" checked={analytics} tabIndex={-1} />}
-        onClick={() => controller.setAnalytics(!analytics)}
+        checked={analytics}
+        onChange={(on) => controller.setAnalytics(on)}
       />
       <DamagedCopyItems controller={controller} />
       <Item
@@ -411,21 +511,28 @@ const AdminItems = observer(function AdminItems({
     <>
       <Divider sx={{ my: 1 }} />
       <List disablePadding data-admin-items>
-        <ListItemButton
-          data-item="statistics"
-          onClick={() => void adaptiveRouteOpen(Routes.statistics)}
-        >
-          <ListItemIcon sx={{ minWidth: 44 }}>
-            <InsightsOutlinedIcon />
-          </ListItemIcon>
-          <ListItemText primary="Statistics" />
-        </ListItemButton>
-        <ListItemButton data-item="debugging" onClick={() => void adaptiveRouteOpen(Routes.debug)}>
-          <ListItemIcon sx={{ minWidth: 44 }}>
-            <BugReportOutlinedIcon />
-          </ListItemIcon>
-          <ListItemText primary="Debugging" />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton
+            data-item="statistics"
+            onClick={() => void adaptiveRouteOpen(Routes.statistics)}
+          >
+            <ListItemIcon sx={{ minWidth: 44 }}>
+              <InsightsOutlinedIcon />
+            </ListItemIcon>
+            <ListItemText primary="Statistics" />
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton
+            data-item="debugging"
+            onClick={() => void adaptiveRouteOpen(Routes.debug)}
+          >
+            <ListItemIcon sx={{ minWidth: 44 }}>
+              <BugReportOutlinedIcon />
+            </ListItemIcon>
+            <ListItemText primary="Debugging" />
+          </ListItemButton>
+        </ListItem>
       </List>
     </>
   );

@@ -2,6 +2,7 @@ import { useRouteController } from '@client/core/navigation/route-hooks';
 import { showDatePicker } from '@client/core/ui/date-picker-dialog';
 import { mirroredInRtl } from '@client/core/ui/mirrored';
 import { ScreenFrame } from '@client/core/ui/screen-frame';
+import { ScreenMain } from '@client/core/ui/screen-main';
 import ArrowBackIosNewRoundedIcon from '@mui/icons-material/ArrowBackIosNewRounded';
 import ArrowForwardIosRoundedIcon from '@mui/icons-material/ArrowForwardIosRounded';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
@@ -11,6 +12,7 @@ import {
   Divider,
   IconButton,
   List,
+  ListItem,
   ListItemButton,
   ListItemText,
   Tooltip,
@@ -55,16 +57,18 @@ const TableLine = observer(function TableLine({
 }) {
   const line = controller.lines[table];
   return (
-    <ListItemButton data-table={table} onClick={() => void controller.loadTable(table)}>
-      <ListItemText
-        primary={`${tableTitle(table)}${line.count.get()}`}
-        secondary={line.last.get()}
-        slotProps={{
-          primary: { 'data-count': '' } as object,
-          secondary: { sx: { color: 'text.secondary', overflowWrap: 'anywhere' } },
-        }}
-      />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton data-table={table} onClick={() => void controller.loadTable(table)}>
+        <ListItemText
+          primary={`${tableTitle(table)}${line.count.get()}`}
+          secondary={line.last.get()}
+          slotProps={{
+            primary: { 'data-count': '' } as object,
+            secondary: { sx: { color: 'text.secondary', overflowWrap: 'anywhere' } },
+          }}
+        />
+      </ListItemButton>
+    </ListItem>
   );
 });
 
@@ -118,25 +122,27 @@ export const StatisticsScreen = observer(function StatisticsScreen() {
         )
       }
     >
-      {controller.needsSignIn ? (
-        <Box
-          data-statistics-sign-in
-          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 3 }}
-        >
-          <Typography sx={{ textAlign: 'center' }}>{SIGN_IN_TEXT}</Typography>
-          <SignInButton text="Sign In" />
-        </Box>
-      ) : (
-        <PullToRefresh onRefresh={() => controller.load()}>
-          <RangeText controller={controller} />
-          <Divider />
-          <List data-statistics>
-            {STATISTICS_TABLES.map((table) => (
-              <TableLine key={table} controller={controller} table={table} />
-            ))}
-          </List>
-        </PullToRefresh>
-      )}
+      <ScreenMain>
+        {controller.needsSignIn ? (
+          <Box
+            data-statistics-sign-in
+            sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 3 }}
+          >
+            <Typography sx={{ textAlign: 'center' }}>{SIGN_IN_TEXT}</Typography>
+            <SignInButton text="Sign In" />
+          </Box>
+        ) : (
+          <PullToRefresh onRefresh={() => controller.load()}>
+            <RangeText controller={controller} />
+            <Divider />
+            <List data-statistics>
+              {STATISTICS_TABLES.map((table) => (
+                <TableLine key={table} controller={controller} table={table} />
+              ))}
+            </List>
+          </PullToRefresh>
+        )}
+      </ScreenMain>
     </ScreenFrame>
   );
 });

@@ -29,6 +29,11 @@ const FADE_STEP_MS = 400;
 const CONTENT_MAX_WIDTH = 500;
 const CONTENT_MAX_HEIGHT = 1200;
 const CARD_MAX = 700;
+/**
+ * Below this height (a phone on its side, a window zoomed to 200% or more) a pinned call to
+ * action would leave the benefits a sliver to scroll in: the whole screen scrolls instead.
+ */
+const SHORT_WINDOW = '@media (max-height: 559.98px)';
 
 const fadeIn = keyframes`
   from { opacity: 0; transform: translateY(6px); }
@@ -38,11 +43,13 @@ const fadeIn = keyframes`
 function Header({ small }: { small: boolean }) {
   const size = small ? 50 : 70;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 3 }}>
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 2, mb: 3 }}>
       <LogoImage size={size} />
       <Typography
         component="h1"
         sx={{
+          minWidth: 0,
+          overflowWrap: 'anywhere',
           fontSize: size,
           lineHeight: 1,
           fontWeight: 'fontWeightBold',
@@ -110,9 +117,14 @@ function CallToAction({ small, onStart }: { small: boolean; onStart: () => void 
         alignItems: 'center',
         gap: 2,
         textAlign: 'center',
+        width: '100%',
       }}
     >
-      <Typography color="primary" sx={{ fontWeight: 'fontWeightMedium', maxWidth: 420 }}>
+      <Typography
+        data-welcome-tagline
+        color="primary"
+        sx={{ fontWeight: 'fontWeightMedium', maxWidth: 420 }}
+      >
         {tr('benefit_desc')}
       </Typography>
       <Button
@@ -121,7 +133,8 @@ function CallToAction({ small, onStart }: { small: boolean; onStart: () => void 
         size="large"
         onClick={onStart}
         sx={{
-          minWidth: 350,
+          // Never wider than the screen, however far it is zoomed.
+          minWidth: 'min(350px, 100%)',
           minHeight: 60,
           borderRadius: '30px',
           typography: 'buttonHero',
@@ -166,9 +179,24 @@ export const WelcomeScreen = observer(function WelcomeScreen() {
       <Box
         component="main"
         data-screen="welcome"
-        sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          minHeight: 0,
+          [SHORT_WINDOW]: { overflowY: 'auto' },
+        }}
       >
-        <Box sx={{ flex: 1, overflowY: 'auto', px: 3, pt: 6, pb: 3 }}>
+        <Box
+          sx={{
+            flex: 1,
+            overflowY: 'auto',
+            px: 3,
+            pt: 6,
+            pb: 3,
+            [SHORT_WINDOW]: { flex: 'none', overflowY: 'visible', pt: 3 },
+          }}
+        >
           <Box sx={{ maxWidth: CONTENT_MAX_WIDTH, mx: 'auto' }}>
             <Header small />
             <Benefits small />
@@ -185,7 +213,14 @@ export const WelcomeScreen = observer(function WelcomeScreen() {
     <Box
       component="main"
       data-screen="welcome"
-      sx={{ flex: 1, overflowY: 'auto', display: 'flex', p: '100px', minHeight: 0 }}
+      sx={{
+        flex: 1,
+        overflowY: 'auto',
+        display: 'flex',
+        p: '100px',
+        minHeight: 0,
+        [SHORT_WINDOW]: { p: 3 },
+      }}
     >
       <Card
         data-welcome-card
@@ -198,9 +233,12 @@ export const WelcomeScreen = observer(function WelcomeScreen() {
           flexDirection: 'column',
           position: 'relative',
           boxShadow: '0 24px 64px rgba(20, 10, 60, 0.12)',
+          [SHORT_WINDOW]: { maxHeight: 'none', flexShrink: 0 },
         }}
       >
-        <Box sx={{ overflowY: 'auto', px: 6, pt: 6, pb: 4 }}>
+        <Box
+          sx={{ overflowY: 'auto', px: 6, pt: 6, pb: 4, [SHORT_WINDOW]: { overflowY: 'visible' } }}
+        >
           <Box
             sx={{
               maxWidth: CONTENT_MAX_WIDTH,
