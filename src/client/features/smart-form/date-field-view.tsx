@@ -1,4 +1,3 @@
-import { showDatePicker } from '@client/core/ui/date-picker-dialog';
 import { datePattern, formatDate, isDatePattern, parseDate } from '@client/core/utils/date-text';
 import { currentLanguage, tr } from '@client/i18n/translations';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
@@ -23,6 +22,8 @@ export const SmartDateFieldView = observer(function SmartDateFieldView({
   const hint = control.field.hint;
   const pick = async () => {
     const today = new Date();
+    // The calendar's code loads when it is first asked for, not with the form.
+    const { showDatePicker } = await import('@client/core/ui/date-picker-dialog');
     const picked = await showDatePicker({
       first: new Date(today.getFullYear() - kYearsAround, 0, 1),
       last: new Date(today.getFullYear() + kYearsAround, 11, 31),
