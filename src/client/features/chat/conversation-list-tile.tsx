@@ -1,5 +1,5 @@
 import { CustomPopupButton } from '@client/core/ui/custom-popup-button';
-import { plainText } from '@client/core/utils/plain-text';
+import { plainTextSoon } from '@client/core/utils/plain-text-soon';
 import { titleCase } from '@client/core/utils/text';
 import { timeAgo } from '@client/core/utils/time-ago';
 import { tr } from '@client/i18n/translations';
@@ -157,7 +157,7 @@ function ConversationButton({
       </ListItemIcon>
       <ListItemText
         primary={oneEllipsis(conversation.title, conversation.shortTitle)}
-        secondary={plainText(oneEllipsis(conversation.snippet, conversation.shortSnippet))}
+        secondary={plainTextSoon(oneEllipsis(conversation.snippet, conversation.shortSnippet))}
         slotProps={{
           primary: { noWrap: true, sx: { typography: 'listTitle' } },
           secondary: {

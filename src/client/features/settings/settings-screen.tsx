@@ -175,8 +175,9 @@ const LanguageSearch = observer(function LanguageSearch({
 }: {
   controller: SettingsScreenController;
 }) {
+  // An item of the section's list, as everything in a list is.
   return (
-    <Box sx={{ px: 2, pb: 1 }}>
+    <ListItem sx={{ px: 2, pt: 0, pb: 1 }}>
       <TextField
         fullWidth
         size="small"
@@ -194,7 +195,7 @@ const LanguageSearch = observer(function LanguageSearch({
           },
         }}
       />
-    </Box>
+    </ListItem>
   );
 });
 

@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
 import { lazy, Suspense } from 'react';
+import { preloadPlainText } from '../../utils/plain-text-soon';
 
 /** The Markdown stack and the code highlighter load on demand: they are not needed to start. */
 const loadMarkdown = () => import('./marked-down-content');
@@ -10,6 +11,7 @@ const MarkedDownContentChunk = lazy(async () => ({
 /** Starts loading the Markdown view ahead of its first use (after the first screen is up). */
 export function preloadMarkdown(): void {
   void loadMarkdown();
+  void preloadPlainText();
 }
 
 /** `MarkedDownContent`, with the text shown plain for the moment its code is still loading. */
