@@ -333,7 +333,7 @@ async function walkScreens(
   const small = isSmall(page);
   await check('main screen');
   if (small) {
-    await page.getByRole('button', { name: /drawer/ }).click();
+    await page.locator('[data-drawer-toggle]').click();
     await page.locator('[data-template-list]').waitFor();
     await check('drawer');
   }
@@ -433,7 +433,7 @@ describe('focus when Stop leaves with the stream', () => {
     async (_how, press) => {
       const { page, errors } = await chromium.open(kPhone);
       await openMainScreen(page, held.url);
-      await page.getByRole('button', { name: /drawer/ }).click();
+      await page.locator('[data-drawer-toggle]').click();
       await page.locator('[data-template="2"]').click();
       await page.locator('[data-catalog]').waitFor({ state: 'detached' });
       await formInputs(page).first().fill('Why remote teams need written rituals');

@@ -90,7 +90,7 @@ describe('audit of every screen', () => {
         await check(page, where(isSmall(page) ? 'main screen' : 'main screen with side panel'));
 
         if (isSmall(page)) {
-          await page.getByRole('button', { name: /drawer/ }).click();
+          await page.locator('[data-drawer-toggle]').click();
           await page.locator('[data-template-list]').waitFor();
           await check(page, where('drawer'));
         }
@@ -155,7 +155,7 @@ describe('audit of every screen', () => {
           await page.locator('[data-route="/document_editor"]').waitFor({ state: 'detached' });
         }
 
-        if (isSmall(page)) await page.getByRole('button', { name: /drawer/ }).click();
+        if (isSmall(page)) await page.locator('[data-drawer-toggle]').click();
         await page.locator('[data-new-template]').click();
         const editor = page.locator('[data-screen="template-editor"]');
         await editor.waitFor();
@@ -171,7 +171,7 @@ describe('audit of every screen', () => {
         await page.keyboard.press('Escape');
         await editor.waitFor({ state: 'detached' });
 
-        if (isSmall(page)) await page.getByRole('button', { name: /drawer/ }).click();
+        if (isSmall(page)) await page.locator('[data-drawer-toggle]').click();
         await page.locator('[data-catalog]').getByText('Settings', { exact: true }).click();
         await page.locator('[data-screen="settings"]').waitFor();
         await check(page, where('settings'));
@@ -332,7 +332,7 @@ describe('the template road by keyboard alone', () => {
 describe('focus when a screen over the form closes', () => {
   /** Picks Blog Title from the catalogue (in the drawer on phones). */
   async function pickBlogTitle(page: Page): Promise<void> {
-    if (isSmall(page)) await page.getByRole('button', { name: /drawer/ }).click();
+    if (isSmall(page)) await page.locator('[data-drawer-toggle]').click();
     await page.locator('[data-template="2"]').click();
     await expect.poll(() => page.locator('[data-main-app-bar] h1').innerText()).toBe('Blog Title');
     if (isSmall(page)) await page.locator('[data-catalog]').waitFor({ state: 'detached' });

@@ -67,7 +67,7 @@ async function storedHistory(
     ids.push(data!.id);
   }
   if ((page.viewportSize()?.width ?? 0) < 800) {
-    await page.getByRole('button', { name: /drawer/ }).click();
+    await page.locator('[data-drawer-toggle]').click();
   }
   await page.locator(`[data-catalog] [data-template="${kTemplateId}"]`).click();
   await expect.poll(() => tiles(page).count(), { timeout: 10_000 }).toBe(contents.length);

@@ -35,7 +35,7 @@ const appTitle = (page: Page) => page.locator('[data-main-app-bar] h1').innerTex
 /** Picks a template from the catalogue by a search word and its id. */
 async function pickTemplate(page: Page, search: string, id: number, title: string): Promise<void> {
   if (!(await page.getByRole('searchbox').isVisible())) {
-    await page.getByRole('button', { name: /drawer/ }).click();
+    await page.locator('[data-drawer-toggle]').click();
   }
   await page.getByRole('searchbox').fill(search);
   await page.locator(`[data-template="${id}"]`).click();

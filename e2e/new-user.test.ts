@@ -36,7 +36,7 @@ const tiles = (page: Page) => page.locator('[data-choices-state="success"] [data
 async function pickBlogTitle(page: Page): Promise<void> {
   // On a phone the catalogue is in the drawer; wider, it is the side panel.
   if (!(await page.getByRole('searchbox').isVisible())) {
-    await page.getByRole('button', { name: /drawer/ }).click();
+    await page.locator('[data-drawer-toggle]').click();
   }
   await page.getByRole('searchbox').fill('blog');
   await page.locator('[data-template="2"]').click();

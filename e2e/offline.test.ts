@@ -48,7 +48,7 @@ function cachedShell(page: Page): Promise<string> {
 
 /** Picks Blog Title from the drawer's catalogue on the main screen. */
 async function pickBlogTitle(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /drawer/ }).click();
+  await page.locator('[data-drawer-toggle]').click();
   await page.getByRole('searchbox').fill('blog');
   await page.locator('[data-template="2"]').click();
   await page.locator('[data-catalog]').waitFor({ state: 'detached' });
@@ -108,7 +108,7 @@ describe('an installed app without its backend', () => {
     await expect.poll(() => page.locator('[data-main-app-bar] h1').innerText()).toBe('Blog Title');
 
     // The catalogue says the backend failed; a tag shows the templates kept from the last start.
-    await page.getByRole('button', { name: /drawer/ }).click();
+    await page.locator('[data-drawer-toggle]').click();
     await page.locator('[data-catalog-error]').waitFor();
     expect(await page.locator('[data-catalog-error]').innerText()).toBe(
       `A error occurred: ${kConnectionText}`,
@@ -131,7 +131,7 @@ describe('an installed app without its backend', () => {
   it("loads the catalogue again with the error's Try again once the network is back", async () => {
     await page.goto(served.url);
     await page.locator('[data-screen="main"]').waitFor();
-    await page.getByRole('button', { name: /drawer/ }).click();
+    await page.locator('[data-drawer-toggle]').click();
     await page.locator('[data-catalog-error]').waitFor();
     const tiles = page.locator('[data-template-list] [data-template]');
     expect(await tiles.count()).toBe(0);

@@ -16,7 +16,7 @@ const chromium = setUpChromium();
 
 /** Opens the drawer, searches "blog" and picks Blog Title, whose only required field is the topic. */
 async function pickBlogTitle(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /drawer/ }).click();
+  await page.locator('[data-drawer-toggle]').click();
   const search = page.getByRole('searchbox');
   await search.fill('blog');
   const tiles = page.locator('[data-template-list] [data-template]');
@@ -132,7 +132,7 @@ describe('history on a phone, signed in', () => {
       ]);
 
     // Selecting the template again reloads its history: neither output comes back.
-    await page.getByRole('button', { name: /drawer/ }).click();
+    await page.locator('[data-drawer-toggle]').click();
     await page.locator('[data-template="2"]').click();
     await page.locator('[data-choices-state="empty"]').waitFor();
     expect(errors).toEqual([]);

@@ -49,7 +49,7 @@ async function writeSetting(page: Page, key: string, value: string): Promise<voi
 
 /** Picks Blog Title (template 2) in the catalogue: the app stores the choice. */
 async function pickBlogTitle(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /drawer/ }).click();
+  await page.locator('[data-drawer-toggle]').click();
   await page.locator('[data-template="2"]').click();
   await page.locator('[data-catalog]').waitFor({ state: 'detached' });
 }

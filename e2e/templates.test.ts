@@ -23,7 +23,7 @@ const editor = (page: Page) => page.locator('[data-screen="template-editor"]');
 const card = (page: Page, index: number) => editor(page).locator(`[data-editor-field="${index}"]`);
 
 async function openCatalogue(page: Page): Promise<void> {
-  if (isSmall(page)) await page.getByRole('button', { name: /drawer/ }).click();
+  if (isSmall(page)) await page.locator('[data-drawer-toggle]').click();
   await page.locator('[data-catalog]').waitFor();
 }
 
@@ -277,7 +277,7 @@ describe('the template editor by keyboard alone', () => {
       const { page, errors } = await chromium.open(size);
       await openMainScreen(page, served.url);
       if (isSmall(page)) {
-        await page.getByRole('button', { name: /drawer/ }).focus();
+        await page.locator('[data-drawer-toggle]').focus();
         await page.keyboard.press('Enter');
       }
       await page.locator('[data-new-template]').focus();
