@@ -186,7 +186,28 @@ describe('documents at 1600 x 1000, in the third column', () => {
     expect(await focused(page)).toBe('Copy to Clipboard');
     await page.keyboard.press('Shift+Tab');
     expect(await focused(page)).toBe('editor');
-    // Backwards to the toolbar's last button.
+    // Backwards to the toolbar, one Tab stop: its first button that can be used, then the
+    // arrows, Home and End inside, past the buttons that cannot.
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused(page)).toBe('Write with AI');
+    const keys: [string, string][] = [
+      ['ArrowRight', 'Undo'],
+      ['End', 'Link'],
+      ['ArrowLeft', 'Increase indent'],
+      ['ArrowRight', 'Link'],
+      ['ArrowRight', 'Write with AI'],
+      ['ArrowLeft', 'Link'],
+      ['Home', 'Write with AI'],
+      ['End', 'Link'],
+    ];
+    for (const [key, button] of keys) {
+      await page.keyboard.press(key);
+      expect([key, await focused(page)]).toEqual([key, button]);
+    }
+    // Tab leaves the toolbar for the text; Shift+Tab comes back to the button it left.
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('editor');
     await page.keyboard.press('Escape');
     await page.keyboard.press('Shift+Tab');
     expect(await focused(page)).toBe('Link');

@@ -1,6 +1,5 @@
 import { appStreamDependencies } from '@client/core/backend/stream-dependencies';
 import { globals } from '@client/core/globals';
-import { MarkedDownContent } from '@client/core/ui/markdown/marked-down-content';
 import { visuallyHidden } from '@client/core/ui/visually-hidden';
 import { languageChoices, searchLanguages } from '@client/i18n/language-list';
 import { currentLanguage, tr } from '@client/i18n/translations';
@@ -16,13 +15,10 @@ import {
   ListItemText,
   MenuItem,
   MenuList,
-  Paper,
   Popover,
   Popper,
   TextField,
-  Typography,
 } from '@mui/material';
-import { alpha } from '@mui/material/styles';
 import type { Template } from '@shared/records';
 import type { AssistAction } from '@shared/records/document-assist-request';
 import { observer } from 'mobx-react-lite';
@@ -32,6 +28,7 @@ import { kTones } from '../smart-form/input-rules';
 import type { TextRange } from './delta';
 import { type AssistDependencies, DocumentAssistController } from './document-assist-controller';
 import type { DocumentEditorScreenController } from './document-editor-screen-controller';
+import { ProposalBox, rectOf, selectionOf } from './proposal-box';
 import type { Quill } from './quill-setup';
 
 const assistants = new WeakMap<DocumentEditorScreenController, DocumentAssistController>();
@@ -71,34 +68,6 @@ const kSelectionActions: [AssistAction, string][] = [
   ['make-longer', 'ai_longer'],
   ['simplify', 'ai_simplify'],
 ];
-
-/** The key of each action's name, as the proposal box titles it. */
-const kActionKeys: Record<AssistAction, string> = {
-  'improve-writing': 'ai_improve',
-  'fix-spelling': 'ai_fix',
-  'make-shorter': 'ai_shorter',
-  'make-longer': 'ai_longer',
-  simplify: 'ai_simplify',
-  'change-tone': 'ai_change_tone',
-  translate: 'ai_translate',
-  summarize: 'ai_summarize',
-  ask: 'ai_ask',
-  'continue-writing': 'ai_continue',
-};
-
-/** The screen rectangle of `range` in `quill`, for anchoring the menu and the proposal. */
-function rectOf(quill: Quill, range: TextRange): DOMRect {
-  const bounds = quill.getBounds(range.index, range.length);
-  const box = quill.container.getBoundingClientRect();
-  if (!bounds) return new DOMRect(box.left, box.top, 0, 0);
-  return new DOMRect(box.left + bounds.left, box.top + bounds.top, bounds.width, bounds.height);
-}
-
-/** The selection, as Quill keeps it even while the focus is elsewhere (the menu). */
-function selectionOf(quill: Quill): TextRange {
-  const range = quill.getSelection() ?? quill.selection.savedRange;
-  return range ? { index: range.index, length: range.length } : { index: 0, length: 0 };
-}
 
 type MenuPage = 'main' | 'tone' | 'translate' | 'ask' | 'template';
 
@@ -450,172 +419,3 @@ export const AssistLayer = observer(function AssistLayer({
     </>
   );
 });
-
-/** The proposal, apart from the document, under the passage it would replace. */
-const ProposalBox = observer(function ProposalBox({
-  quill,
-  assist,
-}: {
-  quill: Quill;
-  assist: DocumentAssistController;
-}) {
-  const proposal = assist.proposal;
-  const box = useRef<HTMLDivElement>(null);
-  const popper = useRef<{ update(): void } | null>(null);
-  const streaming = proposal?.status.kind === 'streaming';
-  const ready = proposal?.status.kind === 'ready';
-
-  // The focus goes to the box once it is on screen, so Enter, Tab and Escape answer it.
-  const focused = useRef(false);
-  const placeBox = (node: HTMLDivElement | null) => {
-    box.current = node;
-    if (node && !focused.current) {
-      focused.current = true;
-      node.focus({ preventScroll: true });
-    }
-  };
-  // The box follows its passage as the text grows or the editor scrolls.
-  const text = proposal?.text;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text or range moves the box.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => popper.current?.update());
-    return () => cancelAnimationFrame(frame);
-  }, [text, proposal?.range.index, proposal?.range.length]);
-
-  if (!proposal) return null;
-  const range = proposal.range;
-  const accept = () => {
-    if (assist.accept()) quill.focus();
-  };
-  const discard = () => {
-    const original = { ...range };
-    assist.discard();
-    quill.setSelection(original.index, original.length, 'user');
-  };
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      event.stopPropagation();
-      discard();
-      return;
-    }
-    const onBox = event.target === box.current;
-    if (onBox && (event.key === 'Enter' || (event.key === 'Tab' && !event.shiftKey))) {
-      if (!ready) return;
-      event.preventDefault();
-      event.stopPropagation();
-      accept();
-      return;
-    }
-    if (['ArrowDown', 'ArrowUp', 'ArrowLeft', 'ArrowRight'].includes(event.key)) {
-      const buttons = [
-        ...(box.current?.querySelectorAll<HTMLElement>('button:not([disabled])') ?? []),
-      ];
-      if (buttons.length === 0) return;
-      const at = buttons.indexOf(document.activeElement as HTMLElement);
-      const forward = event.key === 'ArrowDown' || event.key === 'ArrowRight';
-      const next = at < 0 ? 0 : (at + (forward ? 1 : -1) + buttons.length) % buttons.length;
-      event.preventDefault();
-      buttons[next].focus();
-    }
-  };
-  const error = proposal.status.kind === 'error' ? proposal.status.message : null;
-
-  return (
-    <Popper
-      open
-      popperRef={popper as never}
-      anchorEl={{
-        getBoundingClientRect: () => rectOf(quill, range),
-        contextElement: quill.root,
-      }}
-      placement="bottom-start"
-      modifiers={[
-        { name: 'offset', options: { offset: [0, 6] } },
-        { name: 'preventOverflow', options: { padding: 12 } },
-      ]}
-      sx={{ zIndex: 'modal', width: 'min(560px, calc(100vw - 24px))' }}
-    >
-      <Paper
-        ref={placeBox}
-        tabIndex={-1}
-        role="region"
-        aria-label={tr('ai_proposal')}
-        data-assist-proposal={proposal.status.kind}
-        onKeyDown={onKeyDown}
-        elevation={8}
-        sx={(theme) => ({
-          p: 1.5,
-          border: 1,
-          borderColor: 'primary.main',
-          // A solid surface, set apart by its border: its texts keep their contrast over any page.
-          bgcolor: 'background.paper',
-          backgroundImage: 'none',
-          outline: 'none',
-          '&:focus-visible': { boxShadow: `0 0 0 3px ${alpha(theme.palette.primary.main, 0.4)}` },
-        })}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-          <AutoAwesomeIcon fontSize="small" color="primary" />
-          <Typography variant="subtitle2" component="p" color="primary" sx={{ flex: 1 }}>
-            {tr(kActionKeys[proposal.action])}
-          </Typography>
-        </Box>
-        {/* No moving bar: an animation would cost the main thread on every frame while the
-            user types beside the proposal; the growing text shows the progress. */}
-        {streaming && (
-          <Typography variant="body2" color="text.secondary" data-assist-writing sx={{ mb: 1 }}>
-            {tr('ai_writing')}
-          </Typography>
-        )}
-        <Box
-          data-assist-text
-          // A long proposal scrolls; the keyboard can scroll it too.
-          tabIndex={0}
-          aria-label={tr('ai_proposal')}
-          sx={{
-            maxHeight: 280,
-            overflowY: 'auto',
-            bgcolor: 'background.paper',
-            borderRadius: 1,
-            px: 1.5,
-            py: proposal.text ? 1 : 0,
-          }}
-        >
-          {proposal.text !== '' && <MarkedDownContent text={proposal.text} streaming={streaming} />}
-        </Box>
-        {error && (
-          <Typography role="alert" data-assist-error color="error" variant="body2" sx={{ mt: 1 }}>
-            {error}
-          </Typography>
-        )}
-        <Box
-          sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5, justifyContent: 'flex-end' }}
-        >
-          {streaming && (
-            <Button size="small" onClick={() => assist.stop()}>
-              {tr('stop')}
-            </Button>
-          )}
-          <Button size="small" onClick={() => assist.retry()} disabled={streaming}>
-            {tr('try_again')}
-          </Button>
-          <Button size="small" onClick={discard}>
-            {tr('discard')}
-          </Button>
-          <Button
-            size="small"
-            variant="outlined"
-            onClick={accept}
-            disabled={!ready}
-            data-assist-accept
-          >
-            {tr('accept')}
-          </Button>
-        </Box>
-      </Paper>
-    </Popper>
-  );
-});
-
-export { rectOf, selectionOf };

@@ -1,7 +1,6 @@
-import { HintTooltip } from '@client/core/ui/hint-tooltip';
+import { useLayout } from '@client/core/ui/layout';
 import { mirroredInRtl } from '@client/core/ui/mirrored';
 import { tr } from '@client/i18n/translations';
-import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import CodeIcon from '@mui/icons-material/Code';
 import DataObjectIcon from '@mui/icons-material/DataObject';
@@ -18,13 +17,13 @@ import RedoIcon from '@mui/icons-material/Redo';
 import SubscriptIcon from '@mui/icons-material/Subscript';
 import SuperscriptIcon from '@mui/icons-material/Superscript';
 import UndoIcon from '@mui/icons-material/Undo';
-import { Box, Button, Divider, IconButton, Menu, MenuItem } from '@mui/material';
-import { alpha } from '@mui/material/styles';
 import Link from 'quill/formats/link';
-import { type MouseEvent, type ReactNode, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { kLineFormats } from './delta';
 import { showLinkDialog } from './link-dialog';
 import type { Quill } from './quill-setup';
+import { Gap, Group, HeaderMenu, ToolButton } from './toolbar-controls';
+import { ToolbarFrame } from './toolbar-frame';
 
 /** The deepest indent the editor keeps (Quill's own limit). */
 export const kMaxIndent = 8;
@@ -50,110 +49,6 @@ function sameState(a: ToolbarState, b: ToolbarState): boolean {
     a.canUndo === b.canUndo &&
     a.canRedo === b.canRedo &&
     JSON.stringify(a.formats) === JSON.stringify(b.formats)
-  );
-}
-
-/** Keeps the editor's focus and selection when a toolbar button is pressed with a pointer. */
-const keepEditorFocus = (event: MouseEvent) => event.preventDefault();
-
-function ToolButton({
-  label,
-  tooltip = label,
-  icon,
-  active = false,
-  disabled = false,
-  accent = false,
-  onPress,
-}: {
-  label: string;
-  tooltip?: string;
-  icon: ReactNode;
-  active?: boolean;
-  disabled?: boolean;
-  /** Drawn in the theme's primary colour: the assistant's button. */
-  accent?: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <HintTooltip title={tooltip}>
-      <span>
-        <IconButton
-          size="small"
-          aria-label={label}
-          aria-pressed={active}
-          disabled={disabled}
-          onMouseDown={keepEditorFocus}
-          onClick={onPress}
-          sx={{
-            borderRadius: 1.5,
-            color: active || accent ? 'primary.main' : 'text.secondary',
-            bgcolor: (theme) => (active ? alpha(theme.palette.primary.main, 0.14) : 'transparent'),
-          }}
-        >
-          {icon}
-        </IconButton>
-      </span>
-    </HintTooltip>
-  );
-}
-
-function Group({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, flexShrink: 0 }}>{children}</Box>
-  );
-}
-
-const Gap = () => <Divider orientation="vertical" flexItem sx={{ mx: 0.5, my: 0.75 }} />;
-
-/** The header styles of the menu: normal text, then headings 1 to 3. */
-const kHeaderStyles = [0, 1, 2, 3] as const;
-
-function headerLabel(level: number): string {
-  return level === 0 ? tr('normal_text') : `${tr('heading')} ${level}`;
-}
-
-function HeaderMenu({ quill, level }: { quill: Quill; level: number }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  return (
-    <>
-      <HintTooltip title={tr('format')}>
-        <Button
-          size="small"
-          color="inherit"
-          aria-label={`${tr('format')}: ${headerLabel(level)}`}
-          aria-haspopup="menu"
-          data-header-menu
-          endIcon={<ArrowDropDownIcon />}
-          onMouseDown={keepEditorFocus}
-          onClick={(event) => setAnchor(event.currentTarget)}
-          sx={{
-            color: 'text.secondary',
-            whiteSpace: 'nowrap',
-            flexShrink: 0,
-            minWidth: 0,
-            px: 1,
-            borderRadius: 1.5,
-          }}
-        >
-          {headerLabel(level)}
-        </Button>
-      </HintTooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {kHeaderStyles.map((style) => (
-          <MenuItem
-            key={style}
-            selected={style === level}
-            onClick={() => {
-              setAnchor(null);
-              quill.format('header', style === 0 ? false : style, 'user');
-            }}
-            sx={{ typography: 'control', fontWeight: style === 0 ? undefined : 'fontWeightBold' }}
-          >
-            {headerLabel(style)}
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
   );
 }
 
@@ -193,21 +88,9 @@ async function editLink(quill: Quill): Promise<void> {
   setTimeout(() => quill.setSelection(cursor.index, cursor.length, 'user'), 0);
 }
 
-/**
- * The formatting toolbar, in this order: undo, redo | bold, italic, inline code, subscript,
- * superscript, clear formatting | header style | numbered list, bulleted list, code block,
- * quote | increase and decrease indent | link. It scrolls sideways where it does not fit.
- */
-export function EditorToolbar({
-  quill,
-  onWriteWithAi,
-}: {
-  quill: Quill;
-  /** Opens the assistant's menu at the selection. */
-  onWriteWithAi?: () => void;
-}) {
+/** The toolbar's state for `quill`, kept as the text, the selection or the history change. */
+function useToolbarState(quill: Quill): ToolbarState {
   const [state, setState] = useState<ToolbarState>(() => stateOf(quill));
-
   useEffect(() => {
     const update = () => {
       const next = stateOf(quill);
@@ -219,7 +102,114 @@ export function EditorToolbar({
       quill.off('editor-change', update);
     };
   }, [quill]);
+  return state;
+}
 
+/** Bold, italic, inline code, subscript, superscript and clear formatting. */
+function TextStyleButtons({
+  quill,
+  formats,
+  toggle,
+}: {
+  quill: Quill;
+  formats: Record<string, unknown>;
+  toggle: (name: string, value?: unknown) => void;
+}) {
+  return (
+    <Group>
+      <ToolButton
+        label={tr('bold_text')}
+        icon={<FormatBoldIcon fontSize="small" />}
+        active={formats.bold === true}
+        onPress={() => toggle('bold')}
+      />
+      <ToolButton
+        label={tr('italic')}
+        icon={<FormatItalicIcon fontSize="small" />}
+        active={formats.italic === true}
+        onPress={() => toggle('italic')}
+      />
+      <ToolButton
+        label={tr('inline_code')}
+        icon={<CodeIcon fontSize="small" />}
+        active={formats.code === true}
+        onPress={() => toggle('code')}
+      />
+      <ToolButton
+        label={tr('subscript')}
+        icon={<SubscriptIcon fontSize="small" />}
+        active={formats.script === 'sub'}
+        onPress={() => toggle('script', 'sub')}
+      />
+      <ToolButton
+        label={tr('superscript')}
+        icon={<SuperscriptIcon fontSize="small" />}
+        active={formats.script === 'super'}
+        onPress={() => toggle('script', 'super')}
+      />
+      <ToolButton
+        label={tr('clear_formatting')}
+        icon={<FormatClearIcon fontSize="small" />}
+        onPress={() => clearFormatting(quill)}
+      />
+    </Group>
+  );
+}
+
+/** Numbered list, bulleted list, code block and quote. */
+function BlockButtons({
+  formats,
+  toggle,
+}: {
+  formats: Record<string, unknown>;
+  toggle: (name: string, value?: unknown) => void;
+}) {
+  return (
+    <Group>
+      <ToolButton
+        label={tr('numbered_list')}
+        icon={<FormatListNumberedIcon fontSize="small" />}
+        active={formats.list === 'ordered'}
+        onPress={() => toggle('list', 'ordered')}
+      />
+      <ToolButton
+        label={tr('bulleted_list')}
+        icon={<FormatListBulletedIcon fontSize="small" sx={mirroredInRtl} />}
+        active={formats.list === 'bullet'}
+        onPress={() => toggle('list', 'bullet')}
+      />
+      <ToolButton
+        label={tr('code_block')}
+        icon={<DataObjectIcon fontSize="small" />}
+        active={formats['code-block'] === true}
+        onPress={() => toggle('code-block')}
+      />
+      <ToolButton
+        label={tr('quote')}
+        icon={<FormatQuoteIcon fontSize="small" />}
+        active={formats.blockquote === true}
+        onPress={() => toggle('blockquote')}
+      />
+    </Group>
+  );
+}
+
+/**
+ * The formatting toolbar, in this order: undo, redo | bold, italic, inline code, subscript,
+ * superscript, clear formatting | header style | numbered list, bulleted list, code block,
+ * quote | increase and decrease indent | link. One Tab stop, the arrow keys inside; it wraps
+ * where it does not fit, and scrolls sideways on a phone.
+ */
+export function EditorToolbar({
+  quill,
+  onWriteWithAi,
+}: {
+  quill: Quill;
+  /** Opens the assistant's menu at the selection. */
+  onWriteWithAi?: () => void;
+}) {
+  const state = useToolbarState(quill);
+  const { isSmallScreen } = useLayout();
   const { formats } = state;
   const toggle = (name: string, value: unknown = true) =>
     quill.format(name, formats[name] === value ? false : value, 'user');
@@ -228,25 +218,7 @@ export function EditorToolbar({
     quill.format('indent', Math.min(Math.max(indent + by, 0), kMaxIndent) || false, 'user');
 
   return (
-    <Box
-      role="toolbar"
-      aria-label={tr('format')}
-      data-editor-toolbar
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        flexShrink: 0,
-        overflowX: 'auto',
-        scrollbarWidth: 'thin',
-        gap: 0.25,
-        px: 0.5,
-        py: 0.25,
-        borderRadius: 2,
-        border: 1,
-        borderColor: 'divider',
-        bgcolor: 'background.paper',
-      }}
-    >
+    <ToolbarFrame label={tr('format')} scrolls={isSmallScreen}>
       {onWriteWithAi && (
         <>
           <Group>
@@ -276,72 +248,11 @@ export function EditorToolbar({
         />
       </Group>
       <Gap />
-      <Group>
-        <ToolButton
-          label={tr('bold_text')}
-          icon={<FormatBoldIcon fontSize="small" />}
-          active={formats.bold === true}
-          onPress={() => toggle('bold')}
-        />
-        <ToolButton
-          label={tr('italic')}
-          icon={<FormatItalicIcon fontSize="small" />}
-          active={formats.italic === true}
-          onPress={() => toggle('italic')}
-        />
-        <ToolButton
-          label={tr('inline_code')}
-          icon={<CodeIcon fontSize="small" />}
-          active={formats.code === true}
-          onPress={() => toggle('code')}
-        />
-        <ToolButton
-          label={tr('subscript')}
-          icon={<SubscriptIcon fontSize="small" />}
-          active={formats.script === 'sub'}
-          onPress={() => toggle('script', 'sub')}
-        />
-        <ToolButton
-          label={tr('superscript')}
-          icon={<SuperscriptIcon fontSize="small" />}
-          active={formats.script === 'super'}
-          onPress={() => toggle('script', 'super')}
-        />
-        <ToolButton
-          label={tr('clear_formatting')}
-          icon={<FormatClearIcon fontSize="small" />}
-          onPress={() => clearFormatting(quill)}
-        />
-      </Group>
+      <TextStyleButtons quill={quill} formats={formats} toggle={toggle} />
       <Gap />
       <HeaderMenu quill={quill} level={Number(formats.header ?? 0)} />
       <Gap />
-      <Group>
-        <ToolButton
-          label={tr('numbered_list')}
-          icon={<FormatListNumberedIcon fontSize="small" />}
-          active={formats.list === 'ordered'}
-          onPress={() => toggle('list', 'ordered')}
-        />
-        <ToolButton
-          label={tr('bulleted_list')}
-          icon={<FormatListBulletedIcon fontSize="small" sx={mirroredInRtl} />}
-          active={formats.list === 'bullet'}
-          onPress={() => toggle('list', 'bullet')}
-        />
-        <ToolButton
-          label={tr('code_block')}
-          icon={<DataObjectIcon fontSize="small" />}
-          active={formats['code-block'] === true}
-          onPress={() => toggle('code-block')}
-        />
-        <ToolButton
-          label={tr('quote')}
-          icon={<FormatQuoteIcon fontSize="small" />}
-          active={formats.blockquote === true}
-          onPress={() => toggle('blockquote')}
-        />
-      </Group>
+      <BlockButtons formats={formats} toggle={toggle} />
       <Gap />
       <Group>
         <ToolButton
@@ -366,6 +277,6 @@ export function EditorToolbar({
           onPress={() => void editLink(quill)}
         />
       </Group>
-    </Box>
+    </ToolbarFrame>
   );
 }

@@ -1,14 +1,16 @@
 import { visuallyHidden } from '@client/core/ui/visually-hidden';
 import { Box } from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { alpha, type Theme } from '@mui/material/styles';
+import type { SystemStyleObject } from '@mui/system';
 import type { Template } from '@shared/records';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { FocusHandle } from '../smart-form/text-controller';
-import { AssistLayer, kPassageStyles, rectOf, selectionOf } from './assist-ui';
+import { AssistLayer, kPassageStyles } from './assist-ui';
 import type { DeltaChange, TextRange } from './delta';
 import type { DeltaOperation } from './document';
 import type { DocumentAssistController } from './document-assist-controller';
 import { EditorToolbar, kMaxIndent } from './editor-toolbar';
+import { rectOf, selectionOf } from './proposal-box';
 import { kQuillOptions, loadingLines, Quill } from './quill-setup';
 import type { RichTextController, RichTextEngine } from './rich-text-controller';
 import { TabExit } from './tab-exit';
@@ -122,6 +124,67 @@ function listenForAssistKeys(
   return () => host.removeEventListener('keydown', onKeyDown, true);
 }
 
+/** The editor's frame and Quill's content, in the theme's colours and type. */
+const editorSurface = (theme: Theme): SystemStyleObject<Theme> => ({
+  flex: 1,
+  minHeight: 160,
+  // The editor's size comes from the layout around it, never from its text: so a change
+  // beside it (the counter) does not lay out a long document again.
+  contain: 'strict',
+  display: 'flex',
+  flexDirection: 'column',
+  borderRadius: 2,
+  border: 1,
+  borderColor: 'divider',
+  bgcolor: 'background.paper',
+  '&:focus-within': { borderColor: 'primary.main' },
+  '& > div': { flex: 1, minHeight: 0 },
+  '& .ql-container': {
+    fontFamily: theme.typography.fontFamily,
+    fontSize: theme.typography.body1.fontSize,
+    color: 'text.primary',
+  },
+  // Quill aligns to the left whatever the direction; each line aligns to its own start.
+  '& .ql-editor': { padding: '12px 15px', lineHeight: 1.55, textAlign: 'start' },
+  // A line without text (Quill keeps a <br> in it) has no direction of its own: it takes
+  // the interface's, so a new line's cursor starts on the side the interface reads from.
+  '& .ql-editor [dir]:has(> br)': { direction: 'inherit' },
+  // Lines out of sight are not laid out or painted at every keystroke: what keeps a long
+  // document quick to type in. Each keeps the height it last had on screen. Lines made
+  // while typing are laid out all the same (see quill-setup).
+  '& .ql-editor > *': { contentVisibility: 'auto', containIntrinsicSize: 'auto 1.55em' },
+  '& .ql-editor.ql-blank::before': {
+    color: 'text.secondary',
+    fontStyle: 'normal',
+  },
+  '& .ql-editor a': { color: 'primary.main' },
+  '& .ql-editor code, & .ql-editor .ql-code-block-container': {
+    fontFamily: theme.typography.code.fontFamily ?? 'monospace',
+    bgcolor: alpha(theme.palette.text.primary, 0.07),
+    borderRadius: 1,
+  },
+  '& .ql-editor code': { px: 0.5, fontSize: '0.9em' },
+  '& .ql-editor .ql-code-block-container': { p: 1.5, my: 1 },
+  // Quill's own indents, list markers and our quote bar are on the left; on the start side
+  // they follow each line's direction. Logical properties, which the right-to-left style
+  // pass leaves alone, since the line's own direction has already decided.
+  '& .ql-editor blockquote': {
+    borderInlineStart: `4px solid ${theme.palette.divider}`,
+    paddingInlineStart: theme.spacing(2),
+    my: 1,
+    color: 'text.secondary',
+  },
+  '& .ql-editor ol': { paddingInlineStart: 0, paddingInlineEnd: 0 },
+  '& .ql-editor li': { paddingInlineStart: '3em', paddingInlineEnd: 0 },
+  '& .ql-editor li > .ql-ui::before': {
+    marginInlineStart: '-1.5em',
+    marginInlineEnd: '0.3em',
+    textAlign: 'end',
+  },
+  ...indentStyles,
+  ...kPassageStyles,
+});
+
 /**
  * The rich-text editor: our toolbar over a Quill editor that edits `controller`'s document while
  * it is on screen. It fills the height it is given. `hint` tells screen readers how the keyboard
@@ -228,69 +291,7 @@ export function RichTextEditor({
       <Box component="span" id={hintId} data-editor-hint sx={visuallyHidden}>
         {hint}
       </Box>
-      <Box
-        ref={host}
-        data-rich-text-editor
-        sx={(theme) => ({
-          flex: 1,
-          minHeight: 160,
-          // The editor's size comes from the layout around it, never from its text: so a change
-          // beside it (the counter) does not lay out a long document again.
-          contain: 'strict',
-          display: 'flex',
-          flexDirection: 'column',
-          borderRadius: 2,
-          border: 1,
-          borderColor: 'divider',
-          bgcolor: 'background.paper',
-          '&:focus-within': { borderColor: 'primary.main' },
-          '& > div': { flex: 1, minHeight: 0 },
-          '& .ql-container': {
-            fontFamily: theme.typography.fontFamily,
-            fontSize: theme.typography.body1.fontSize,
-            color: 'text.primary',
-          },
-          // Quill aligns to the left whatever the direction; each line aligns to its own start.
-          '& .ql-editor': { padding: '12px 15px', lineHeight: 1.55, textAlign: 'start' },
-          // A line without text (Quill keeps a <br> in it) has no direction of its own: it takes
-          // the interface's, so a new line's cursor starts on the side the interface reads from.
-          '& .ql-editor [dir]:has(> br)': { direction: 'inherit' },
-          // Lines out of sight are not laid out or painted at every keystroke: what keeps a long
-          // document quick to type in. Each keeps the height it last had on screen. Lines made
-          // while typing are laid out all the same (see quill-setup).
-          '& .ql-editor > *': { contentVisibility: 'auto', containIntrinsicSize: 'auto 1.55em' },
-          '& .ql-editor.ql-blank::before': {
-            color: 'text.secondary',
-            fontStyle: 'normal',
-          },
-          '& .ql-editor a': { color: 'primary.main' },
-          '& .ql-editor code, & .ql-editor .ql-code-block-container': {
-            fontFamily: theme.typography.code.fontFamily ?? 'monospace',
-            bgcolor: alpha(theme.palette.text.primary, 0.07),
-            borderRadius: 1,
-          },
-          '& .ql-editor code': { px: 0.5, fontSize: '0.9em' },
-          '& .ql-editor .ql-code-block-container': { p: 1.5, my: 1 },
-          // Quill's own indents, list markers and our quote bar are on the left; on the start side
-          // they follow each line's direction. Logical properties, which the right-to-left style
-          // pass leaves alone, since the line's own direction has already decided.
-          '& .ql-editor blockquote': {
-            borderInlineStart: `4px solid ${theme.palette.divider}`,
-            paddingInlineStart: theme.spacing(2),
-            my: 1,
-            color: 'text.secondary',
-          },
-          '& .ql-editor ol': { paddingInlineStart: 0, paddingInlineEnd: 0 },
-          '& .ql-editor li': { paddingInlineStart: '3em', paddingInlineEnd: 0 },
-          '& .ql-editor li > .ql-ui::before': {
-            marginInlineStart: '-1.5em',
-            marginInlineEnd: '0.3em',
-            textAlign: 'end',
-          },
-          ...indentStyles,
-          ...kPassageStyles,
-        })}
-      />
+      <Box ref={host} data-rich-text-editor sx={editorSurface} />
     </Box>
   );
 }
