@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -24,7 +24,9 @@ const kDarkGround = 'rgb(18, 18, 22)';
 const kLightGround = 'rgb(246, 245, 250)';
 
 const chromium = setUpChromium();
-const served = setUpBackend({ env: { PENWIX_ADMIN_EMAILS: admin } });
+const served = setUpBackend({
+  env: { PENWIX_ADMIN_EMAILS: admin, PENWIX_ISSUES_EMAIL: 'issues@penwix.example' },
+});
 
 /** A fresh browser profile on the main screen, past the welcome screen. */
 async function openApp(
@@ -101,7 +103,11 @@ describe('language', () => {
     const { page, errors } = await openApp(kPhone);
     await openSettings(page);
     await expandSection(page, 'language');
-    expect(await page.locator('[data-section="language"] [data-item]').count()).toBe(84);
+    // One entry per language, as there is one file of texts per language.
+    const languages = readdirSync(join(import.meta.dirname, '../src/client/i18n/locales')).length;
+    expect(await page.locator('[data-section="language"] [data-item]').count()).toBe(languages);
+    await page.locator('[data-language-query]').fill('brasil');
+    await expect.poll(() => page.locator('[data-section="language"] [data-item]').count()).toBe(1);
     await page.locator('[data-item="pt-BR"]').click();
     const title = page.locator('[data-screen="settings"] h1');
     await expect.poll(() => title.innerText()).not.toBe('Settings');
@@ -109,7 +115,7 @@ describe('language', () => {
     expect(await page.locator('[data-item="pt-BR"]').getAttribute('aria-current')).toBe('true');
     expect(
       await page.locator('[data-section="language"] [data-section-subtitle]').innerText(),
-    ).toBe('Brazilian Portuguese');
+    ).toBe('Português (Brasil)');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('pt-BR');
     await expect
       .poll(async () => (await storedSettings(page, served))['locale-code'])
@@ -191,7 +197,7 @@ describe('administrator items', () => {
 });
 
 describe('feedback', () => {
-  it('refuses four words, then mails the whole message with the rating and the platform', async () => {
+  it('refuses four words, then keeps the message on the backend, thanks, and mails it whole with the rating and the platform', async () => {
     const { page, errors } = await openApp(kPhone);
     const mails: string[] = [];
     page.on('request', (request) => {
@@ -211,8 +217,17 @@ describe('feedback', () => {
     await page.locator('[data-feedback-type]').click();
     await page.locator('[data-feedback-type-option="issue"]').click();
     await page.locator('[data-send]').click();
+    await page.getByText('Thank you, your feedback was sent.').waitFor();
+    const { data: kept } = await served.backend
+      .service()
+      .from('feedback')
+      .select('kind, message, rating, route, user_id');
+    expect(kept).toEqual([
+      { kind: 'issue', message: text, rating: 3, route: '/settings', user_id: null },
+    ]);
     await expect.poll(() => mails.length).toBe(1);
     const url = new URL(mails[0]);
+    expect(url.pathname).toBe('issues@penwix.example');
     const body = url.searchParams.get('body') ?? '';
     expect(url.searchParams.get('subject')).toBe('Penwix Issue');
     expect(body.startsWith(`${text}\n\nRating: ✩✩✩\n`)).toBe(true);

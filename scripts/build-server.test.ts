@@ -81,6 +81,11 @@ describe('the compiled backend', () => {
       });
       const { error } = await client.auth.signUp({ email, password });
       expect(error).toBeNull();
+      // The address is confirmed through the link the local mailbox shows.
+      const mailbox = await (await fetch(`${first.url}/auth/v1/local-mailbox`)).text();
+      const link = /<a href="([^"]+)">Confirm your address<\/a>/.exec(mailbox)?.[1];
+      expect(link).toBeDefined();
+      expect((await fetch(link!.replaceAll('&amp;', '&'))).status).toBe(200);
     } finally {
       expect(await first.stop()).toBe(0);
     }

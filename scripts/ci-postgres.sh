@@ -1,13 +1,21 @@
 #!/bin/sh
-# Starts a throw-away PostgreSQL (the machine's pg_ctl/initdb/postgres) for the migration test
-# and prints its address on stdout, e.g.
+# Starts a throw-away PostgreSQL (the machine's pg_ctl/initdb/postgres) for the real-PostgreSQL
+# suites and prints its address on stdout; `npm test` runs it by itself. By hand, give it a
+# port and stop it with the same one:
+#   export PENWIX_CI_POSTGRES_PORT=55432
 #   export PENWIX_TEST_DATABASE_URL="$(scripts/ci-postgres.sh)"
 #   scripts/ci-postgres.sh stop
+# Without a port it takes a free one, so it never stops or clashes with another server.
 # It listens on 127.0.0.1 only, with trust authentication, so it must stay a test server.
 # PostgreSQL refuses to run as root: as root the server runs as "postgres" (or "nobody").
 set -eu
 
-port="${PENWIX_CI_POSTGRES_PORT:-54329}"
+if [ -n "${PENWIX_CI_POSTGRES_PORT:-}" ]; then
+  port="$PENWIX_CI_POSTGRES_PORT"
+else
+  port="$(node -e "const s = require('net').createServer().listen(0, '127.0.0.1', () => {
+    console.log(s.address().port); s.close(); })")"
+fi
 root="${PENWIX_CI_POSTGRES_DIR:-${TMPDIR:-/tmp}/penwix-ci-postgres-$port}"
 database=penwix_test
 

@@ -229,10 +229,12 @@ describe('the backend', () => {
 describe('the data folder', () => {
   it('keeps keys and data across restarts and admits one backend at a time', async () => {
     const dataDir = tempFolder();
-    const start = () => createLocalBackend({ dataDir, env: {}, log: () => {} });
+    // The account must be able to sign in again; how it got confirmed is not what this tests.
+    const env = { PENWIX_AUTH_AUTOCONFIRM: 'on' };
+    const start = () => createLocalBackend({ dataDir, env, log: () => {} });
     const first = await createLocalBackend({
       dataDir,
-      env: {},
+      env,
       log: () => {},
       initialData: await migratedSnapshot(),
     });

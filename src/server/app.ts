@@ -15,9 +15,14 @@ import { compressAnswers } from './compress';
 import { lockDataDir } from './db/data-lock';
 import { checkApiRoles, type Database, describeFailure, openDatabase } from './db/database';
 import { migrate, readMigrationSources, syncAdministrators } from './db/migrate';
+import {
+  applyDeploymentConfiguration,
+  type DeploymentConfiguration,
+  readDeploymentConfiguration,
+} from './deployment-config';
 import { Drain } from './drain';
 import { createFunctionsRoutes, forgetTemplatesOnWrite } from './functions-host';
-import { type BackendKeys, generateKeys, loadOrCreateKeys } from './keys';
+import { type BackendKeys, generateKeys, loadOrCreateKeys, sharedKeys } from './keys';
 import { nodeStreamingPost } from './llm/node-post';
 import { createPages } from './pages';
 import { createRestRoutes } from './rest/routes';
@@ -88,6 +93,8 @@ function clientAddressOf(c: Context, trustProxy: boolean): string {
 interface Store {
   keys: BackendKeys;
   db: Database;
+  /** Whether the local sign-in service's tables are there (not on a Supabase database). */
+  localAuth: boolean;
   unlock: () => void;
 }
 
@@ -96,6 +103,7 @@ async function openStore(
   options: LocalBackendOptions,
   serverSettings: ServerSettings,
   log: (line: string) => void,
+  deployment: DeploymentConfiguration,
 ): Promise<Store> {
   const memory = options.memory ?? false;
   const dataDir = options.dataDir ?? serverSettings.dataDir;
@@ -121,15 +129,38 @@ async function openStore(
     throw error;
   }
 
+  let localAuth: boolean;
   try {
     await migrate(db, readMigrationSources(), { log });
     await syncAdministrators(db, serverSettings.adminEmails);
+    await applyDeploymentConfiguration(db, deployment);
+    localAuth = await hasLocalAuth(db);
+    if (db.kind === 'postgres') {
+      const folderKeys = keys;
+      keys = await sharedKeys(db, folderKeys);
+      if (keys.jwtSecret !== folderKeys.jwtSecret) {
+        log('Keys: the ones the database keeps for every backend on it, not the data folder’s.');
+      }
+    }
   } catch (error) {
     await db.close();
     unlock();
     throw error;
   }
-  return { keys, db, unlock };
+  if (!localAuth) {
+    log('auth: the database belongs to Supabase Auth; /auth/v1 refuses sign-up and sign-in');
+  }
+  return { keys, db, localAuth, unlock };
+}
+
+async function hasLocalAuth(db: Database): Promise<boolean> {
+  const [row] = await db.transaction((tx) =>
+    tx.query<{ present: boolean }>(
+      `select to_regclass('auth.local_sessions') is not null
+         and to_regclass('auth.local_mails') is not null as present`,
+    ),
+  );
+  return row.present;
 }
 
 interface Parts {
@@ -140,6 +171,7 @@ interface Parts {
   baseUrl: string;
   keys: BackendKeys;
   db: Database;
+  localAuth: boolean;
   llm: LlmProvider;
   localFetch: LocalBackend['fetch'];
   drain: Drain;
@@ -147,7 +179,7 @@ interface Parts {
 
 /** Mounts every route of the backend on `app`. */
 async function mountRoutes(app: Hono, parts: Parts): Promise<void> {
-  const { db, keys, llm, baseUrl, serverSettings, env, drain } = parts;
+  const { db, keys, llm, baseUrl, serverSettings, env, localAuth, drain } = parts;
   app.use('*', drain.refuseWhileDraining());
   const tokens = new TokenService(keys.jwtSecret);
   const crossOrigin = cors({
@@ -181,21 +213,34 @@ async function mountRoutes(app: Hono, parts: Parts): Promise<void> {
   const templates = new TemplateCache();
   app.use('/rest/v1/*', compressAnswers());
   app.use('/rest/v1/templates', forgetTemplatesOnWrite(templates));
-  app.route('/rest/v1', createRestRoutes({ db, schema: new SchemaCache(db), keys, tokens }));
+  app.route(
+    '/rest/v1',
+    createRestRoutes({
+      db,
+      schema: new SchemaCache(db),
+      keys,
+      tokens,
+      checkSessions: localAuth,
+    }),
+  );
   app.route(
     '/auth/v1',
-    createAuthRoutes({
-      db,
-      tokens,
-      keys,
-      settings: {
-        baseUrl,
-        redirectUrls: [...serverSettings.redirectUrls, serverSettings.appRedirectUrl],
-        jwtExpiry: serverSettings.jwtExpiry,
-        minPasswordLength: serverSettings.minPasswordLength,
-        identityPasscode: serverSettings.identityPasscode,
+    createAuthRoutes(
+      {
+        db,
+        tokens,
+        keys,
+        settings: {
+          baseUrl,
+          redirectUrls: [...serverSettings.redirectUrls, serverSettings.appRedirectUrl],
+          jwtExpiry: serverSettings.jwtExpiry,
+          minPasswordLength: serverSettings.minPasswordLength,
+          identityPasscode: serverSettings.identityPasscode,
+          autoconfirm: serverSettings.autoconfirm,
+        },
       },
-    }),
+      { available: localAuth },
+    ),
   );
   app.all('/auth/v1/*', (c) =>
     c.json({ code: 'not_found', msg: 'Not found', message: 'Not found' }, 404),
@@ -212,6 +257,8 @@ async function mountRoutes(app: Hono, parts: Parts): Promise<void> {
         env: (name) => env[name],
         fetch: parts.localFetch as typeof fetch,
         templates,
+        // Every backend on one PostgreSQL counts in it, so that together they keep one limit.
+        rateCounters: db.kind === 'postgres' ? 'database' : 'memory',
         waitUntil: (work) => drain.track(work),
         stopping: drain.stopping,
       },
@@ -242,7 +289,8 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
   const serverSettings = readServerSettings(env);
   const log = options.log ?? ((line: string) => console.log(line));
   const baseUrl = (options.baseUrl ?? serverSettings.publicUrl).replace(/\/+$/, '');
-  const { keys, db, unlock } = await openStore(options, serverSettings, log);
+  const deployment = readDeploymentConfiguration(env);
+  const { keys, db, localAuth, unlock } = await openStore(options, serverSettings, log, deployment);
   const llm = options.llm ?? createLlmProvider(env, { post: nodeStreamingPost });
   const settings: PublicSettings = {
     supabaseUrl: baseUrl,
@@ -273,6 +321,7 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     baseUrl,
     keys,
     db,
+    localAuth,
     llm,
     localFetch,
     drain,

@@ -7,7 +7,16 @@ import { Refusal } from './refusal';
 export interface Caller {
   role: ApiRole;
   claims: JWTPayload;
+  /**
+   * The sign-in session the access token belongs to, when the local sign-in service keeps it:
+   * a request must find it still open, since sign-out and a provider's takeover end sessions
+   * before their tokens expire.
+   */
+  sessionId?: string;
 }
+
+const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const noSession = '00000000-0000-0000-0000-000000000000';
 
 /** The `apikey` of a request: its header, else its query parameter. */
 export function requestApiKey(request: Request): string | undefined {
@@ -47,14 +56,19 @@ export async function resolveCaller(
   request: Request,
   keys: BackendKeys,
   tokens: TokenService,
+  options: { liveSessions?: boolean } = {},
 ): Promise<{ ok: true; caller: Caller } | { ok: false; refusal: Refusal }> {
   const apikey = requestApiKey(request);
   const bearer = bearerToken(request.headers.get('authorization'));
   if (!apikey && !bearer) return { ok: false, refusal: keyRefusal(undefined) };
   if (apikey && !isProjectKey(keys, apikey)) return { ok: false, refusal: keyRefusal(apikey) };
-  const verified = await tokens.verify(bearer ?? apikey!);
+  const token = bearer ?? apikey!;
+  // The project's keys are known exactly; any other token is a user's access token.
+  const verified = isProjectKey(keys, token)
+    ? await tokens.verify(token)
+    : await tokens.verifyAccess(token);
   if (!verified.ok) {
-    return { ok: false, refusal: tokenRefusal('expired' in verified && verified.expired) };
+    return { ok: false, refusal: tokenRefusal('expired' in verified && verified.expired === true) };
   }
   const role = verified.value.role;
   if (!isApiRole(role)) {
@@ -68,5 +82,16 @@ export async function resolveCaller(
       }),
     };
   }
-  return { ok: true, caller: { role, claims: verified.value } };
+  const sessionId = verified.value.session_id;
+  // A token naming no session, or no session id at all, names no open session either.
+  const session =
+    typeof sessionId === 'string' && uuidPattern.test(sessionId) ? sessionId : noSession;
+  return {
+    ok: true,
+    caller: {
+      role,
+      claims: verified.value,
+      ...(options.liveSessions && role === 'authenticated' ? { sessionId: session } : {}),
+    },
+  };
 }

@@ -2,6 +2,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { TokenService } from './auth/tokens';
+import type { Database } from './db/database';
 
 /** The backend's secrets and the two API keys derived from the JWT secret. */
 export interface BackendKeys {
@@ -87,4 +88,48 @@ export async function loadOrCreateKeys(dataDir: string): Promise<BackendKeys> {
     throw error;
   }
   return keys;
+}
+
+/** Advisory lock of the shared keys' first write ("penwix k" in ASCII). */
+const kSharedKeysLock = '8099000964045348971';
+
+// Kept apart from every schema the API exposes, and granted to no API role.
+const sharedKeysSql = `
+create schema if not exists penwix_local;
+revoke all on schema penwix_local from public;
+create table if not exists penwix_local.backend_keys (
+  id boolean primary key default true check (id),
+  jwt_secret text not null,
+  anon_key text not null,
+  service_key text not null,
+  persistence_key text not null,
+  created_at timestamptz not null default now()
+);
+revoke all on penwix_local.backend_keys from public;
+`;
+
+/**
+ * The keys every backend on one PostgreSQL shares, so that a session, an API key or a box key
+ * of one is good on all of them: the ones the database holds, else `mine`, stored there for
+ * the others. Backends that start at once agree through a lock.
+ */
+export async function sharedKeys(db: Database, mine: BackendKeys): Promise<BackendKeys> {
+  return db.transaction(async (tx) => {
+    await tx.query('select pg_advisory_xact_lock($1::bigint)', [kSharedKeysLock]);
+    await tx.exec(sharedKeysSql);
+    await tx.query(
+      `insert into penwix_local.backend_keys (jwt_secret, anon_key, service_key, persistence_key)
+       values ($1::text, $2::text, $3::text, $4::text) on conflict (id) do nothing`,
+      [mine.jwtSecret, mine.anonKey, mine.serviceKey, mine.persistenceKey],
+    );
+    const [row] = await tx.query<Record<string, string>>(
+      `select jwt_secret, anon_key, service_key, persistence_key from penwix_local.backend_keys`,
+    );
+    return {
+      jwtSecret: row.jwt_secret,
+      anonKey: row.anon_key,
+      serviceKey: row.service_key,
+      persistenceKey: row.persistence_key,
+    };
+  });
 }

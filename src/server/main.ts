@@ -135,7 +135,12 @@ export async function main(): Promise<void> {
   const settings = running.backend.serverSettings;
   if (!['127.0.0.1', 'localhost', '::1'].includes(settings.host) && !settings.identityPasscode) {
     console.warn(
-      `Listening on ${settings.host} without PENWIX_IDP_PASSCODE: anyone who reaches this server can sign in on its local identity page with any e-mail address.`,
+      `Listening on ${settings.host} without PENWIX_IDP_PASSCODE: anyone who reaches this server can sign in on its local identity page, or confirm a sign-up in its local mailbox, with any e-mail address.`,
+    );
+  }
+  if (settings.autoconfirm) {
+    console.warn(
+      'PENWIX_AUTH_AUTOCONFIRM is on: a password sign-up is confirmed at once, so anyone can claim any e-mail address. For tests and demos only.',
     );
   }
   if (running.backend.baseUrl !== `http://localhost:${running.port}`) {

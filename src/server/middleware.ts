@@ -10,6 +10,8 @@ export type CallerEnv = { Variables: { caller: Caller } };
 export interface CallerOptions {
   keys: BackendKeys;
   tokens: TokenService;
+  /** Whether users' access tokens name a session of the local sign-in service to check. */
+  liveSessions?: boolean;
 }
 
 /** Admits requests that name one of the project's keys (header or query), as the gateway does. */
@@ -24,7 +26,9 @@ export function apiKey(options: Pick<CallerOptions, 'keys'>) {
 /** Resolves the caller (key and token) and puts it on `c.var.caller`; refuses the unknown. */
 export function caller(options: CallerOptions) {
   return createMiddleware<CallerEnv>(async (c, next) => {
-    const resolved = await resolveCaller(c.req.raw, options.keys, options.tokens);
+    const resolved = await resolveCaller(c.req.raw, options.keys, options.tokens, {
+      liveSessions: options.liveSessions,
+    });
     if (!resolved.ok) throw resolved.refusal;
     c.set('caller', resolved.caller);
     await next();

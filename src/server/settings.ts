@@ -28,6 +28,18 @@ export interface ServerSettings {
   identityPasscode?: string;
   /** `PENWIX_TRUST_PROXY=1`: take the caller's address from X-Forwarded-For. */
   trustProxy: boolean;
+  /**
+   * `PENWIX_AUTH_AUTOCONFIRM=on`: a password sign-up confirms its address at once, without a
+   * mail. For tests and demos only: anyone may then claim any address. Default off.
+   */
+  autoconfirm: boolean;
+}
+
+function onOff(env: Env, name: string): boolean {
+  const text = env[name]?.trim().toLowerCase() ?? '';
+  if (text === '' || text === 'off') return false;
+  if (text === 'on') return true;
+  throw new Error(`${name} must be on or off, not "${env[name]}"`);
 }
 
 function list(text: string | undefined): string[] {
@@ -79,5 +91,6 @@ export function readServerSettings(env: Env): ServerSettings {
     minPasswordLength: positiveInt(env, 'PENWIX_MIN_PASSWORD_LENGTH', 6, 128),
     identityPasscode: env.PENWIX_IDP_PASSCODE || undefined,
     trustProxy: env.PENWIX_TRUST_PROXY?.trim() === '1',
+    autoconfirm: onOff(env, 'PENWIX_AUTH_AUTOCONFIRM'),
   };
 }

@@ -34,10 +34,12 @@ export interface TestBackend extends LocalBackend {
   /** A supabase-js client with the service key. */
   service(): SupabaseClient;
   /**
-   * Signs up a new user (a fresh e-mail unless given) with a password and returns a client
-   * signed in as them. The address stays unconfirmed, so the account is never an administrator.
+   * Signs up a new user (a fresh e-mail unless given) with a password, confirms the address
+   * through the local mailbox as its owner would, and returns a client signed in as them.
    */
   signUp(email?: string, password?: string): Promise<TestUser>;
+  /** Follows the link of the newest mail to `email` in the local mailbox; its answer. */
+  confirmThroughMailbox(email: string): Promise<Response>;
   /**
    * Signs in through the local identity provider (Google), which confirms the address, making
    * the account on first use; `password` is empty.
@@ -128,6 +130,38 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   return withTestClients(backend);
 }
 
+const htmlEntities: Record<string, string> = {
+  '&amp;': '&',
+  '&lt;': '<',
+  '&gt;': '>',
+  '&quot;': '"',
+  '&#39;': "'",
+};
+const unescapeHtml = (text: string) =>
+  text.replace(/&(amp|lt|gt|quot|#39);/g, (entity) => htmlEntities[entity]);
+
+/** Reads the local mailbox as a person would and follows the newest link sent to `email`. */
+async function confirmThroughMailbox(backend: LocalBackend, email: string): Promise<Response> {
+  const passcode = backend.serverSettings.identityPasscode;
+  const page = await backend.app.request(
+    '/auth/v1/local-mailbox',
+    passcode
+      ? {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ passcode }).toString(),
+        }
+      : {},
+  );
+  const html = await page.text();
+  const mail = html
+    .split('<li>')
+    .find((item) => unescapeHtml(item).includes(`To ${email.toLowerCase()} `));
+  const href = mail && /<a href="([^"]+)">/.exec(mail)?.[1];
+  if (!href) throw new Error(`no mail to ${email} in the local mailbox`);
+  return backend.fetch(unescapeHtml(href));
+}
+
 /** Adds the supabase-js helpers of {@link TestBackend} to a running backend. */
 export function withTestClients(backend: LocalBackend): TestBackend {
   const clientOptions = (headers: Record<string, string> = {}) => ({
@@ -144,11 +178,20 @@ export function withTestClients(backend: LocalBackend): TestBackend {
     ...backend,
     client,
     service: () => createClient(backend.baseUrl, backend.keys.serviceKey, clientOptions()),
+    confirmThroughMailbox: (email) => confirmThroughMailbox(backend, email),
     async signUp(email = `user-${randomUUID()}@example.com`, password = 'correct horse battery') {
       const signer = client();
-      const { data, error } = await signer.auth.signUp({ email, password });
+      const signedUp = await signer.auth.signUp({ email, password });
+      if (signedUp.error) throw new Error(`sign-up of ${email} failed: ${signedUp.error.message}`);
+      if (!signedUp.data.session) {
+        const confirmed = await confirmThroughMailbox(backend, email);
+        if (!confirmed.ok) throw new Error(`confirming ${email} failed: ${confirmed.status}`);
+      }
+      const { data, error } = signedUp.data.session
+        ? signedUp
+        : await signer.auth.signInWithPassword({ email, password });
       if (error || !data.session || !data.user) {
-        throw new Error(`sign-up of ${email} failed: ${error?.message ?? 'no session'}`);
+        throw new Error(`sign-in of ${email} failed: ${error?.message ?? 'no session'}`);
       }
       return { client: signer, user: data.user, session: data.session, email, password };
     },

@@ -7,11 +7,12 @@ import { startTestBackend, type TestBackend } from '../../src/server/testing.ts'
 import { generateSecret } from './_shared/common/request-token.ts';
 import { offlinePreview } from './_shared/llm/offline-provider.ts';
 import { generationBody, payloads } from './_shared/testing.ts';
+import { denoBinary } from './deno-binary.ts';
 
 // Runs one function the way Supabase's edge runtime does: its Deno entry point, with the
 // import map, against the local backend listening on a real port.
 const root = join(import.meta.dirname, '..', '..');
-const deno = join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'deno.cmd' : 'deno');
+const deno = denoBinary() ?? 'deno';
 const denoRuns = spawnSync(deno, ['--version'], { timeout: 15_000 }).status === 0;
 
 describe.skipIf(!denoRuns)('generation-create under Deno', () => {
@@ -85,10 +86,8 @@ describe.skipIf(!denoRuns)('generation-create under Deno', () => {
   });
 
   it('streams a signed-in generation and keeps it in the backend', async () => {
-    const { data } = await backend
-      .client()
-      .auth.signUp({ email: 'deno@example.com', password: 'correct horse battery' });
-    const jwt = data.session!.access_token;
+    const { session, user } = await backend.signUp('deno@example.com');
+    const jwt = session.access_token;
     const body = generationBody({ prompt: 'Language: English.\nTopic: tea.' });
     const response = await fetch(functionUrl, {
       method: 'POST',
@@ -110,11 +109,7 @@ describe.skipIf(!denoRuns)('generation-create under Deno', () => {
       offlinePreview({ n: 1, messages: [{ role: 'user', content: body.prompt as string }] }, 0),
     );
 
-    const rows = await backend
-      .service()
-      .from('choices')
-      .select('content')
-      .eq('user_id', data.user!.id);
+    const rows = await backend.service().from('choices').select('content').eq('user_id', user.id);
     expect(rows.data).toEqual([{ content: text }]);
   });
 

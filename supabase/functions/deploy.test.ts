@@ -13,6 +13,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { denoBinary } from './deno-binary.ts';
 
 // `supabase functions deploy` takes supabase/ and nothing else: each function's entry point,
 // the import map config.toml names, and whatever the entry point imports. The check below
@@ -20,7 +21,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // it fails here and not at deploy time. Packages come from the project's node_modules, never
 // from the network.
 const root = join(import.meta.dirname, '..', '..');
-const deno = join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'deno.cmd' : 'deno');
+const deno = denoBinary() ?? 'deno';
 const denoRuns = spawnSync(deno, ['--version'], { timeout: 15_000 }).status === 0;
 
 interface FunctionConfig {

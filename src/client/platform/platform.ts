@@ -63,6 +63,13 @@ export interface Platform {
   initNotifications(handlers: NotificationHandlers): Promise<void>;
   requestNotificationPermission(): Promise<NotificationPermission>;
   showNotification(id: number, title: string, body: string, payload?: string): Promise<void>;
+  /**
+   * Subscribes to push messages with the push service's public key (Base64url) and answers the
+   * subscription as JSON, or a failure naming why there is none.
+   */
+  requestPushToken(
+    publicKey: string,
+  ): Promise<{ ok: true; value: string } | { ok: false; message: string }>;
 
   /** Whether the platform has its own store review sheet. */
   isReviewAvailable(): Promise<boolean>;

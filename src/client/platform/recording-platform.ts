@@ -97,6 +97,15 @@ export class RecordingPlatform implements Platform {
     this.#record('showNotification', id, title, body);
     this.notificationHandlers?.onForegroundPayload('');
   }
+  /** What `requestPushToken` answers. */
+  pushToken: { ok: true; value: string } | { ok: false; message: string } = {
+    ok: false,
+    message: 'push messaging is not supported',
+  };
+  async requestPushToken(publicKey: string) {
+    this.#record('requestPushToken', publicKey);
+    return this.pushToken;
+  }
   async isReviewAvailable() {
     return this.reviewAvailable;
   }

@@ -141,6 +141,26 @@ export class WebPlatform implements Platform {
     if (document.visibilityState === 'visible') this.#notifications?.onForegroundPayload(payload);
   }
 
+  async requestPushToken(
+    publicKey: string,
+  ): Promise<{ ok: true; value: string } | { ok: false; message: string }> {
+    if (!('serviceWorker' in navigator) || typeof PushManager === 'undefined') {
+      return { ok: false, message: 'push messaging is not supported' };
+    }
+    try {
+      const registration = await navigator.serviceWorker.ready;
+      const subscription =
+        (await registration.pushManager.getSubscription()) ??
+        (await registration.pushManager.subscribe({
+          userVisibleOnly: true,
+          applicationServerKey: base64UrlBytes(publicKey),
+        }));
+      return { ok: true, value: JSON.stringify(subscription) };
+    } catch (error) {
+      return { ok: false, message: error instanceof Error ? error.message : String(error) };
+    }
+  }
+
   async isReviewAvailable(): Promise<boolean> {
     return false;
   }
@@ -187,4 +207,11 @@ export class WebPlatform implements Platform {
       removeEventListener('offline', offline);
     };
   }
+}
+
+/** The bytes of a Base64url text, as the Push API takes a server key. */
+function base64UrlBytes(text: string): Uint8Array<ArrayBuffer> {
+  const base64 = text.replace(/-/g, '+').replace(/_/g, '/');
+  const binary = atob(base64.padEnd(Math.ceil(base64.length / 4) * 4, '='));
+  return Uint8Array.from(binary, (c) => c.charCodeAt(0));
 }

@@ -1,12 +1,16 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing';
+import { createSession } from './store';
 
 let backend: TestBackend;
 
 beforeAll(async () => {
   backend = await startTestBackend({
-    env: { PENWIX_REDIRECT_URLS: 'http://localhost:5173, https://app.example.com/callback' },
+    env: {
+      PENWIX_REDIRECT_URLS: 'http://localhost:5173, https://app.example.com/callback',
+      PENWIX_ADMIN_EMAILS: 'boss@example.test',
+    },
   });
 });
 
@@ -73,23 +77,37 @@ async function completeIdentityPage(
 }
 
 describe('e-mail sign-up and sign-in', () => {
-  it('signs up, signs in with the password, and refuses a wrong one alike for unknown e-mails', async () => {
+  it('answers a sign-up without a session until the mailbox link confirms the address', async () => {
     const email = uniqueEmail();
-    const client = backend.client();
-    const signUp = await client.auth.signUp({
+    const signUp = await backend.client().auth.signUp({
       email,
       password: 'secret-1',
       options: { data: { name: 'Ann' } },
     });
     expect(signUp.error).toBeNull();
+    expect(signUp.data.session).toBeNull();
     expect(signUp.data.user).toEqual(
-      expect.objectContaining({ email, aud: 'authenticated', user_metadata: { name: 'Ann' } }),
+      expect.objectContaining({
+        email,
+        aud: 'authenticated',
+        email_confirmed_at: null,
+        user_metadata: { name: 'Ann' },
+      }),
     );
+    const early = await backend.client().auth.signInWithPassword({ email, password: 'secret-1' });
+    expect(early.error).toEqual(
+      expect.objectContaining({ status: 400, code: 'email_not_confirmed' }),
+    );
+
+    const confirmed = await backend.confirmThroughMailbox(email);
+    expect(confirmed.status).toBe(200);
+    expect(await confirmed.text()).toContain(`${email} is confirmed`);
     const signIn = await backend
       .client()
       .auth.signInWithPassword({ email: email.toUpperCase(), password: 'secret-1' });
     expect(signIn.error).toBeNull();
     expect(signIn.data.session!.user.id).toBe(signUp.data.user!.id);
+    expect(signIn.data.session!.user.email_confirmed_at).not.toBeNull();
     for (const attempt of [
       { email, password: 'secret-2' },
       { email: uniqueEmail(), password: 'secret-1' },
@@ -101,15 +119,54 @@ describe('e-mail sign-up and sign-in', () => {
     }
   });
 
+  it('confirms with the password of the sign-up whose mail was followed', async () => {
+    // A stranger signs up first with the owner's address; the owner signs up too and follows
+    // the newest mail: the stranger's password opens nothing, and the stranger's link is spent.
+    const email = uniqueEmail();
+    await backend.client().auth.signUp({ email, password: 'stranger-1' });
+    const strangerLink = (
+      await backend.fetch(`${backend.baseUrl}/auth/v1/local-mailbox`).then((page) => page.text())
+    )
+      .split('<li>')
+      .find((item) => item.includes(`To ${email} `))!;
+    const again = await backend.client().auth.signUp({ email, password: 'owner-1' });
+    expect(again.error).toBeNull();
+    expect(again.data.session).toBeNull();
+    expect((await backend.confirmThroughMailbox(email)).status).toBe(200);
+    const stranger = await backend
+      .client()
+      .auth.signInWithPassword({ email, password: 'stranger-1' });
+    expect(stranger.error).toEqual(expect.objectContaining({ code: 'invalid_credentials' }));
+    const owner = await backend.client().auth.signInWithPassword({ email, password: 'owner-1' });
+    expect(owner.error).toBeNull();
+    const href = /<a href="([^"]+)">/.exec(strangerLink)![1].replaceAll('&amp;', '&');
+    expect((await backend.fetch(href)).status).toBe(400);
+  });
+
   it.each([
-    ['an e-mail already registered', 'taken', 'secret-1', 422, 'user_already_exists'],
+    ['an e-mail already confirmed', 'taken', 'secret-1', 422, 'user_already_exists'],
     ['a password shorter than six characters', 'fresh', '12345', 422, 'weak_password'],
     ['an e-mail that is not one', 'invalid', 'secret-1', 400, 'validation_failed'],
   ])('refuses a sign-up with %s', async (_, kind, password, status, code) => {
     const email = kind === 'invalid' ? 'not-an-email' : uniqueEmail();
-    if (kind === 'taken') await backend.client().auth.signUp({ email, password: 'secret-1' });
+    if (kind === 'taken') await backend.signUp(email);
     const { error } = await backend.client().auth.signUp({ email, password });
     expect(error).toEqual(expect.objectContaining({ status, code }));
+  });
+
+  it('signs up with a session at once when autoconfirm is on', async () => {
+    const demo = await startTestBackend({ env: { PENWIX_AUTH_AUTOCONFIRM: 'on' } });
+    try {
+      const { data, error } = await demo.client().auth.signUp({
+        email: uniqueEmail(),
+        password: 'secret-1',
+      });
+      expect(error).toBeNull();
+      expect(data.session?.access_token).toEqual(expect.any(String));
+      expect(data.user!.email_confirmed_at).not.toBeNull();
+    } finally {
+      await demo.close();
+    }
   });
 
   it('issues access tokens whose claims row-level security reads', async () => {
@@ -129,7 +186,137 @@ describe('e-mail sign-up and sign-in', () => {
   });
 });
 
+/** Whether `accessToken` still opens each route of the backend: REST, auth and a function. */
+async function routesOpenedBy(accessToken: string) {
+  const rest = await backend.client(accessToken).from('profiles').select('id');
+  const admin = await backend.client(accessToken).rpc('is_admin');
+  const user = await backend.client().auth.getUser(accessToken);
+  const status = await backend.fetch(`${backend.baseUrl}/functions/v1/status`, {
+    method: 'POST',
+    headers: {
+      apikey: backend.keys.anonKey,
+      Authorization: `Bearer ${accessToken}`,
+      'Content-Type': 'application/json',
+    },
+    body: '{}',
+  });
+  return {
+    rest: rest.error === null,
+    admin: admin.error === null && admin.data === true,
+    user: user.error === null,
+    functions: status.status === 200,
+  };
+}
+
+const nothingOpen = { rest: false, admin: false, user: false, functions: false };
+
+describe('an account made by a password sign-up and taken over by its owner', () => {
+  it('leaves the stranger no working token and the administrator address no rights before its owner', async () => {
+    const email = 'boss@example.test';
+    const signUp = await backend.fetch(`${backend.baseUrl}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: backend.keys.anonKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: 'stranger-1' }),
+    });
+    expect(signUp.status).toBe(200);
+    const answer = (await signUp.json()) as Record<string, unknown>;
+    expect(answer).not.toHaveProperty('access_token');
+    expect(answer).not.toHaveProperty('refresh_token');
+    const strangerPassword = await backend
+      .client()
+      .auth.signInWithPassword({ email, password: 'stranger-1' });
+    expect(strangerPassword.data.session).toBeNull();
+
+    // A session the account already had, as on a backend whose database holds such accounts
+    // from before confirmations were asked for.
+    const planted = await backend.db.transaction((tx) => createSession(tx, String(answer.id)));
+    const stolen = await backend
+      .client()
+      .auth.refreshSession({ refresh_token: planted.refreshToken });
+    const strangerSession = stolen.data.session!;
+    expect(await routesOpenedBy(strangerSession.access_token)).toEqual({
+      rest: true,
+      admin: false,
+      user: true,
+      functions: true,
+    });
+
+    const owner = await backend.signInWithProvider(email);
+    expect(owner.user.id).toBe(answer.id);
+    expect((await owner.client.rpc('is_admin')).data).toBe(true);
+
+    expect(await routesOpenedBy(strangerSession.access_token)).toEqual(nothingOpen);
+    for (const refreshToken of [strangerSession.refresh_token, planted.refreshToken]) {
+      const refreshed = await backend.client().auth.refreshSession({ refresh_token: refreshToken });
+      expect(refreshed.error).toEqual(expect.objectContaining({ status: 400 }));
+    }
+    const password = await backend
+      .client()
+      .auth.signInWithPassword({ email, password: 'stranger-1' });
+    expect(password.error).toEqual(expect.objectContaining({ code: 'invalid_credentials' }));
+    expect((await backend.confirmThroughMailbox(email).catch(() => null))?.ok ?? false).toBe(false);
+    expect((await routesOpenedBy(owner.session.access_token)).admin).toBe(true);
+  });
+
+  it('keeps the sessions of an account whose address was confirmed already', async () => {
+    const owner = await backend.signUp();
+    await backend.signInWithProvider(owner.email);
+    expect((await routesOpenedBy(owner.session.access_token)).functions).toBe(true);
+  });
+});
+
+describe('the local mailbox', () => {
+  it('shows what it lists as text, never as markup', async () => {
+    const email = `<img/src=x/onerror=alert(1)>${crypto.randomUUID()}@example.com`;
+    await backend.client().auth.signUp({ email, password: 'secret-1' });
+    const page = await backend.fetch(`${backend.baseUrl}/auth/v1/local-mailbox`);
+    const html = await page.text();
+    expect(html).toContain(`To &lt;img/src=x/onerror=alert(1)&gt;`);
+    expect(html).not.toContain('<img');
+    expect(page.headers.get('content-security-policy')).toContain("default-src 'none'");
+    expect((await backend.confirmThroughMailbox(email)).status).toBe(200);
+  });
+
+  it('opens only with the passcode when the identity page asks for one', async () => {
+    const gated = await startTestBackend({ env: { PENWIX_IDP_PASSCODE: 'letmein' } });
+    try {
+      const email = uniqueEmail();
+      await gated.client().auth.signUp({ email, password: 'secret-1' });
+      const read = (init?: RequestInit) =>
+        gated.fetch(`${gated.baseUrl}/auth/v1/local-mailbox`, init).then(async (page) => ({
+          status: page.status,
+          html: await page.text(),
+        }));
+      const form = (passcode: string) => ({
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ passcode }).toString(),
+      });
+      for (const attempt of [await read(), await read(form('wrong'))]) {
+        expect(attempt.html).not.toContain(email);
+        expect(attempt.html).toContain('name="passcode"');
+      }
+      expect((await read(form('wrong'))).status).toBe(403);
+      expect((await read(form('letmein'))).html).toContain(`To ${email} `);
+    } finally {
+      await gated.close();
+    }
+  });
+});
+
 describe('sessions', () => {
+  it('refuses the access token of a session that ended, at once, on every route', async () => {
+    const { client, session } = await backend.signUp();
+    expect(await routesOpenedBy(session.access_token)).toEqual({
+      rest: true,
+      admin: false,
+      user: true,
+      functions: true,
+    });
+    await client.auth.signOut();
+    expect(await routesOpenedBy(session.access_token)).toEqual(nothingOpen);
+  });
+
   it('rotates refresh tokens and ends the session when a replaced one comes back late', async () => {
     const { client, session } = await backend.signUp();
     const refreshed = await client.auth.refreshSession();

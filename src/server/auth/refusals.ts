@@ -1,3 +1,4 @@
+import { kStorageFailureText } from '@functions/auth';
 import type { Context } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import { readFormBody, readJsonBody } from '../body';
@@ -17,10 +18,30 @@ export function json(body: unknown, status = 200): Response {
   });
 }
 
-/** The one error handler of the sign-in service: refusals as they are, anything else a 500. */
+/**
+ * SQLSTATE classes of a database that cannot read or store right now: insufficient resources
+ * (a full disk), a lost connection, operator intervention, a system error.
+ */
+const storageClasses = ['53', '08', '57', '58'];
+
+function isStorageFailure(error: Error): boolean {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && storageClasses.some((prefix) => code.startsWith(prefix));
+}
+
+/**
+ * The one error handler of the sign-in service: refusals as they are, a database that cannot
+ * store a 503 (clients keep their session and try again), anything else a 500.
+ */
 export function authFailure(error: Error, c: Context): Response {
   if (error instanceof HTTPException) return error.getResponse();
   console.error(`auth: ${c.req.method} ${new URL(c.req.url).pathname}: ${describeFailure(error)}`);
+  if (isStorageFailure(error)) {
+    return c.json(
+      { code: 'storage_unavailable', msg: kStorageFailureText, message: kStorageFailureText },
+      503,
+    );
+  }
   return c.json({ message: 'Internal server error' }, 500);
 }
 

@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { createAdminRoutes } from './admin-routes';
 import { createIdentityRoutes } from './identity-routes';
+import { createMailboxRoutes } from './mailbox-routes';
 import { authFailure, authRefusal } from './refusals';
 import { type AuthDependencies, Sessions } from './session';
 import { createTokenRoutes } from './token-routes';
@@ -18,13 +19,26 @@ const maxBodyBytes = 64 * 1024;
  * flows), the `id_token` grant for the identity tokens that page issues, and the admin calls
  * the server functions make.
  */
-export function createAuthRoutes(deps: AuthDependencies): Hono {
+export function createAuthRoutes(deps: AuthDependencies, options: { available: boolean }): Hono {
   const sessions = new Sessions(deps);
   const app = new Hono();
   app.use('*', async (c, next) => {
     await next();
     c.header('X-Supabase-Api-Version', '2024-01-01');
   });
+  if (!options.available) {
+    // The database's auth schema belongs to Supabase Auth, which keeps its users and sessions
+    // in tables of its own: signing in there is that service's work, not this backend's.
+    app.all('*', () => {
+      throw authRefusal(
+        501,
+        'local_auth_unavailable',
+        'This database belongs to a Supabase project: sign-up and sign-in are the work of its Supabase Auth service. Point the app at the project to sign in.',
+      );
+    });
+    app.onError(authFailure);
+    return app;
+  }
   app.use(
     '*',
     bodyLimit({
@@ -37,6 +51,7 @@ export function createAuthRoutes(deps: AuthDependencies): Hono {
   app.route('/', createUserRoutes(deps));
   app.route('/', createIdentityRoutes(deps, sessions));
   app.route('/', createAdminRoutes(deps));
+  app.route('/', createMailboxRoutes(deps));
   app.get('/health', (c) => c.json({ name: 'GoTrue', description: 'Penwix local sign-in' }));
   app.onError(authFailure);
   return app;

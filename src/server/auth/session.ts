@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { JWTPayload } from 'jose';
-import type { Database } from '../db/database';
+import type { Database, Queryable } from '../db/database';
 import type { BackendKeys } from '../keys';
 import { authRefusal } from './refusals';
 import {
@@ -9,6 +9,7 @@ import {
   createUser,
   findUserByEmail,
   findUserById,
+  revokeAccess,
   type SessionTokens,
   updateUser,
 } from './store';
@@ -22,8 +23,10 @@ export interface AuthSettings {
   /** Lifetime of access tokens in seconds. */
   jwtExpiry: number;
   minPasswordLength: number;
-  /** When set, the local identity page asks for it before signing anyone in. */
+  /** When set, the local identity page and the local mailbox ask for it. */
   identityPasscode?: string;
+  /** Whether a password sign-up confirms its address at once (tests and demos only). */
+  autoconfirm: boolean;
 }
 
 export interface AuthDependencies {
@@ -133,6 +136,15 @@ export function userJson(user: AuthUser): Record<string, unknown> {
   };
 }
 
+/** Opens a session for `user` in `tx` and reads the user as it now stands. */
+export async function openSession(
+  tx: Queryable,
+  user: AuthUser,
+): Promise<{ user: AuthUser; session: SessionTokens }> {
+  const session = await createSession(tx, user.id);
+  return { user: (await findUserById(tx, user.id)) ?? user, session };
+}
+
 /** What GoTrue answers a sign-in with: the tokens and the user. */
 export type SessionJson = Awaited<ReturnType<Sessions['sessionJson']>>;
 
@@ -176,10 +188,8 @@ export class Sessions {
 
   /** Opens a session for `user` and answers it with the user as now stored. */
   async signIn(user: AuthUser, method: string) {
-    const { db } = this.deps;
-    const session = await db.transaction((tx) => createSession(tx, user.id));
-    const fresh = (await db.transaction((tx) => findUserById(tx, user.id))) ?? user;
-    return this.sessionJson(fresh, session, method);
+    const opened = await this.deps.db.transaction((tx) => openSession(tx, user));
+    return this.sessionJson(opened.user, opened.session, method);
   }
 
   /** Signs in the user of an identity provider, making the account on first sign-in. */
@@ -198,7 +208,9 @@ export class Sessions {
       }
       const known = existing.appMetadata.providers ?? [];
       // The provider vouches for the address, so an account made for it by a mere password
-      // sign-up becomes the provider's: confirmed, and without the password of whoever made it.
+      // sign-up becomes the provider's: confirmed, without the password of whoever made it,
+      // and without any session or mail link handed out before.
+      if (existing.emailConfirmedAt === null) await revokeAccess(tx, existing.id);
       return updateUser(tx, existing.id, {
         confirmEmail: true,
         appMetadata: {

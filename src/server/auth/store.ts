@@ -195,17 +195,24 @@ export type RefreshOutcome =
   | { ok: true; userId: string; tokens: SessionTokens }
   | { ok: false; code: 'refresh_token_not_found' | 'refresh_token_already_used' };
 
-/** Exchanges a refresh token for a new one of the same session (tokens rotate on every use). */
+/**
+ * Exchanges a refresh token for its child in the same session (tokens rotate on every use).
+ * The child is `childOf(token)`, the same at every use: within the reuse interval every reuse
+ * gets the child the first use made, so one token never forks into several live ones, also
+ * when many refreshes of it arrive at once (the token's row is locked while it is exchanged).
+ */
 export async function rotateRefreshToken(
   tx: Queryable,
   refreshToken: string,
+  childOf: (token: string) => string,
 ): Promise<RefreshOutcome> {
   const [row] = await tx.query<{ session_id: string; user_id: string; reused_late: boolean }>(
     `select t.session_id::text as session_id, s.user_id::text as user_id,
        (t.revoked_at is not null and t.revoked_at < now() - make_interval(secs => $2::text::int)) as reused_late
      from auth.local_refresh_tokens t
      join auth.local_sessions s on s.id = t.session_id
-     where t.token_hash = $1::text`,
+     where t.token_hash = $1::text
+     for update of t`,
     [digest(refreshToken), reuseIntervalSeconds],
   );
   if (!row) return { ok: false, code: 'refresh_token_not_found' };
@@ -223,10 +230,11 @@ export async function rotateRefreshToken(
      where session_id = $1::text::uuid and revoked_at < now() - interval '1 day'`,
     [row.session_id],
   );
-  const next = newToken();
+  const child = childOf(refreshToken);
   await tx.query(
-    'insert into auth.local_refresh_tokens (token_hash, session_id) values ($1::text, $2::text::uuid)',
-    [digest(next), row.session_id],
+    `insert into auth.local_refresh_tokens (token_hash, session_id) values ($1::text, $2::text::uuid)
+     on conflict (token_hash) do nothing`,
+    [digest(child), row.session_id],
   );
   await tx.query('update auth.local_sessions set refreshed_at = now() where id = $1::text::uuid', [
     row.session_id,
@@ -234,7 +242,7 @@ export async function rotateRefreshToken(
   return {
     ok: true,
     userId: row.user_id,
-    tokens: { sessionId: row.session_id, refreshToken: next },
+    tokens: { sessionId: row.session_id, refreshToken: child },
   };
 }
 
@@ -260,6 +268,15 @@ export async function endSessions(
       [userId, sessionId ?? null],
     );
   }
+}
+
+/** Ends every session of the user and stops the links of every mail sent for the account. */
+export async function revokeAccess(tx: Queryable, userId: string): Promise<void> {
+  await tx.query('delete from auth.local_sessions where user_id = $1::text::uuid', [userId]);
+  await tx.query(
+    'update auth.local_mails set used_at = now() where user_id = $1::text::uuid and used_at is null',
+    [userId],
+  );
 }
 
 /** Codes of the PKCE flow live this long. */
@@ -308,4 +325,110 @@ export async function takeAuthCode(
       method: row.code_challenge_method,
     }
   );
+}
+
+/** A confirmation mail lives this long, as Supabase Auth's do by default. */
+const mailLifetimeSeconds = 24 * 3600;
+/** The mailbox page shows this many of the newest mails. */
+const mailboxSize = 50;
+
+export interface NewMail {
+  userId: string;
+  email: string;
+  /** The password of the sign-up that sends the mail. */
+  passwordHash: string | null;
+  redirectTo: string | null;
+}
+
+/** Records a confirmation mail; `tokenOf(id)` is the token its link carries. */
+export async function createMail(
+  tx: Queryable,
+  mail: NewMail,
+  tokenOf: (id: string) => string,
+): Promise<string> {
+  const id = randomUUID();
+  await tx.query(
+    `insert into auth.local_mails (id, user_id, email, token_hash, password_hash, redirect_to)
+     values ($1::text::uuid, $2::text::uuid, $3::text, $4::text, $5::text, $6::text)`,
+    [id, mail.userId, mail.email, digest(tokenOf(id)), mail.passwordHash, mail.redirectTo],
+  );
+  return id;
+}
+
+export interface StoredMail {
+  id: string;
+  email: string;
+  redirectTo: string | null;
+  createdAt: string;
+  used: boolean;
+  expired: boolean;
+}
+
+/** The newest mails, the newest first; older ones than a week go. */
+export async function listMails(tx: Queryable): Promise<StoredMail[]> {
+  await tx.query(`delete from auth.local_mails where created_at < now() - interval '7 days'`);
+  const rows = await tx.query<{
+    id: string;
+    email: string;
+    redirect_to: string | null;
+    created_at: string;
+    used: boolean;
+    expired: boolean;
+  }>(
+    `select id::text as id, email, redirect_to, ${iso('created_at')} as created_at,
+       used_at is not null as used,
+       created_at < now() - make_interval(secs => $1::text::int) as expired
+     from auth.local_mails order by created_at desc, id limit $2::text::int`,
+    [mailLifetimeSeconds, mailboxSize],
+  );
+  return rows.map((row) => ({
+    id: row.id,
+    email: row.email,
+    redirectTo: row.redirect_to,
+    createdAt: row.created_at,
+    used: row.used,
+    expired: row.expired,
+  }));
+}
+
+export type ConfirmOutcome =
+  | { ok: true; user: AuthUser; redirectTo: string | null }
+  | { ok: false; reason: 'not_found' | 'expired' };
+
+/**
+ * Confirms the address of the mail whose link carries `token`: the account becomes confirmed
+ * with the password of the sign-up that sent the mail, and every mail of the account stops
+ * working. A link works once.
+ */
+export async function confirmMail(tx: Queryable, token: string): Promise<ConfirmOutcome> {
+  const [mail] = await tx.query<{
+    user_id: string;
+    password_hash: string | null;
+    redirect_to: string | null;
+    expired: boolean;
+  }>(
+    `select user_id::text as user_id, password_hash, redirect_to,
+       created_at < now() - make_interval(secs => $2::text::int) as expired
+     from auth.local_mails where token_hash = $1::text and used_at is null
+     for update`,
+    [digest(token), mailLifetimeSeconds],
+  );
+  if (!mail) return { ok: false, reason: 'not_found' };
+  if (mail.expired) return { ok: false, reason: 'expired' };
+  await tx.query(
+    'update auth.local_mails set used_at = now() where user_id = $1::text::uuid and used_at is null',
+    [mail.user_id],
+  );
+  const [row] = await tx.query<UserRow>(
+    `update auth.users set
+       encrypted_password = case when email_confirmed_at is null then $2::text
+         else encrypted_password end,
+       email_confirmed_at = coalesce(email_confirmed_at, now()),
+       updated_at = now()
+     where id = $1::text::uuid
+     returning ${userColumns}`,
+    [mail.user_id, mail.password_hash],
+  );
+  if (!row) return { ok: false, reason: 'not_found' };
+  return { ok: true, user: toUser(row), redirectTo: mail.redirect_to };
 }

@@ -3,7 +3,9 @@ import { validEmail } from '@shared/validation';
 import { Hono } from 'hono';
 import { sameText } from '../keys';
 import { apiKey } from '../middleware';
+import { mailToken } from './mailbox-routes';
 import { hashPassword, verifyPassword } from './passwords';
+import { isAllowedRedirect } from './redirects';
 import { authRefusal, json, jsonObject } from './refusals';
 import {
   type AuthDependencies,
@@ -11,15 +13,20 @@ import {
   idTokenIssuer,
   invalidEmail,
   isProvider,
+  openSession,
   type Sessions,
   text,
+  userJson,
   weakPassword,
 } from './session';
 import {
+  type AuthUser,
+  createMail,
   createUser,
   findUserByEmail,
   findUserById,
   rotateRefreshToken,
+  type SessionTokens,
   takeAuthCode,
 } from './store';
 
@@ -37,6 +44,9 @@ async function passwordGrant(deps: AuthDependencies, sessions: Sessions, body: B
     : undefined;
   const matches = await verifyPassword(password, user?.passwordHash ?? decoyHash);
   if (!user || !matches) throw authRefusal(400, 'invalid_credentials', 'Invalid login credentials');
+  if (user.emailConfirmedAt === null) {
+    throw authRefusal(400, 'email_not_confirmed', 'Email not confirmed');
+  }
   return sessions.signIn(user, 'password');
 }
 
@@ -44,7 +54,9 @@ async function refreshGrant(deps: AuthDependencies, sessions: Sessions, body: Bo
   const { db } = deps;
   const refreshToken = text(body.refresh_token);
   if (!refreshToken) throw authRefusal(400, 'validation_failed', 'refresh_token required');
-  const outcome = await db.transaction((tx) => rotateRefreshToken(tx, refreshToken));
+  const outcome = await db.transaction((tx) =>
+    rotateRefreshToken(tx, refreshToken, (parent) => deps.tokens.derive('refresh token', parent)),
+  );
   if (!outcome.ok) {
     throw outcome.code === 'refresh_token_already_used'
       ? authRefusal(400, outcome.code, 'Invalid Refresh Token: Already Used')
@@ -146,20 +158,42 @@ export function createTokenRoutes(deps: AuthDependencies, sessions: Sessions): H
         throw weakPassword(settings.minPasswordLength);
       }
       const metadata = checkedMetadata(body.data ?? {});
+      const requested = c.req.query('redirect_to') ?? '';
+      const redirectTo =
+        requested && isAllowedRedirect(requested, settings.baseUrl, settings.redirectUrls)
+          ? requested
+          : null;
       const passwordHash = await hashPassword(password);
-      const user = await db.transaction(async (tx) =>
-        (await findUserByEmail(tx, email))
-          ? undefined
-          : createUser(tx, {
+      // One transaction: a failure anywhere leaves no account behind, nor an account without
+      // its mail or its session.
+      const signedUp = await db.transaction(
+        async (tx): Promise<{ user: AuthUser; session?: SessionTokens } | undefined> => {
+          const existing = await findUserByEmail(tx, email);
+          if (existing && (existing.emailConfirmedAt !== null || settings.autoconfirm)) {
+            return undefined;
+          }
+          const user =
+            existing ??
+            (await createUser(tx, {
               email,
               passwordHash,
               provider: 'email',
               userMetadata: metadata,
-              emailConfirmed: false,
-            }),
+              emailConfirmed: settings.autoconfirm,
+            }));
+          if (settings.autoconfirm) return openSession(tx, user);
+          // Until someone answers the mail, nobody gets a session: the address may be another's.
+          await createMail(tx, { userId: user.id, email, passwordHash, redirectTo }, (id) =>
+            mailToken(deps.tokens, id),
+          );
+          return { user };
+        },
       );
-      if (!user) throw authRefusal(422, 'user_already_exists', 'User already registered');
-      return json(await sessions.signIn(user, 'password'));
+      if (!signedUp) throw authRefusal(422, 'user_already_exists', 'User already registered');
+      if (signedUp.session) {
+        return json(await sessions.sessionJson(signedUp.user, signedUp.session, 'password'));
+      }
+      return json({ ...userJson(signedUp.user), confirmation_sent_at: new Date().toISOString() });
     })
     .post('/token', keyed, async (c) => {
       const body = await jsonObject(c);

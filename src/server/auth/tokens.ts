@@ -1,4 +1,5 @@
 import { createHmac } from 'node:crypto';
+import { checkAccessClaims } from '@functions/access-token';
 import type { Result } from '@shared/result';
 import { errors, type JWTPayload, jwtVerify, SignJWT } from 'jose';
 
@@ -20,11 +21,24 @@ export type VerifyFailure = { ok: false; message: string; expired: boolean };
 export class TokenService {
   private readonly key: Uint8Array;
   private readonly idTokenKey: Uint8Array;
+  private readonly derivingKey: Uint8Array;
 
   constructor(secret: string) {
     this.key = new TextEncoder().encode(secret);
     // A separate key, so an access token can never pass for an identity token or back.
     this.idTokenKey = createHmac('sha256', secret).update('penwix local identity tokens').digest();
+    this.derivingKey = createHmac('sha256', secret).update('penwix local derived tokens').digest();
+  }
+
+  /**
+   * A token only this backend can make from `input` (HMAC-SHA-256, Base64url), the same every
+   * time: what must be handed out again (a refresh token's child, a mail's link) is made anew
+   * from what is stored, and only digests are stored.
+   */
+  derive(purpose: string, input: string): string {
+    return createHmac('sha256', this.derivingKey)
+      .update(`${purpose}\0${input}`)
+      .digest('base64url');
   }
 
   sign(claims: JWTPayload, expiresInSeconds?: number): Promise<string> {
@@ -36,8 +50,19 @@ export class TokenService {
     return jwt.sign(this.key);
   }
 
+  /** Checks the signature only: for the project's API keys, which are compared exactly too. */
   verify(token: string): Promise<Result<JWTPayload> | VerifyFailure> {
     return verifyWith(token, this.key);
+  }
+
+  /** Checks a user's access token: the signature, then the claims every access token needs. */
+  async verifyAccess(token: string): Promise<Result<JWTPayload> | VerifyFailure> {
+    const verified = await verifyWith(token, this.key);
+    if (!verified.ok) return verified;
+    const checked = checkAccessClaims(verified.value);
+    return checked.ok
+      ? verified
+      : { ok: false, message: checked.message, expired: checked.expired };
   }
 
   signIdToken(claims: JWTPayload, expiresInSeconds: number): Promise<string> {

@@ -32,7 +32,7 @@ function signedIn(deps: AuthDependencies) {
     if (!token) {
       throw authRefusal(401, 'no_authorization', 'This endpoint requires a Bearer token');
     }
-    const verified = await deps.tokens.verify(token);
+    const verified = await deps.tokens.verifyAccess(token);
     if (
       !verified.ok ||
       verified.value.role !== 'authenticated' ||
@@ -114,7 +114,7 @@ export function createUserRoutes(deps: AuthDependencies): Hono {
     })
     .post('/logout', keyed, async (c) => {
       const token = bearerToken(c.req.header('authorization'));
-      const verified = token ? await deps.tokens.verify(token) : undefined;
+      const verified = token ? await deps.tokens.verifyAccess(token) : undefined;
       if (
         !verified?.ok ||
         verified.value.role !== 'authenticated' ||

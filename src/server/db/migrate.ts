@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { projectFile } from '../paths';
-import { checkApiRoles, type Database } from './database';
+import { checkApiRoles, type Database, type Queryable } from './database';
 
 /** The project's `supabase` folder: migrations and seed. */
 export const supabaseDir = projectFile('supabase/');
@@ -51,6 +51,9 @@ export function sourcesDigest(sources: MigrationSources): string {
   return hash.digest('hex');
 }
 
+/** Advisory lock of the migrations ("penwix m" in ASCII). */
+const kMigrateLock = '8099000964045348973';
+
 const trackingSql = `
 create schema if not exists supabase_migrations;
 create table if not exists supabase_migrations.schema_migrations (
@@ -95,9 +98,15 @@ export async function migrate(
   options: MigrateOptions = {},
 ): Promise<void> {
   const log = options.log ?? (() => {});
-  await db.transaction((tx) => tx.exec(sources.shim));
+  // Backends that start at once on one PostgreSQL take turns: each step holds the same lock.
+  const inTurn = <T>(work: (tx: Queryable) => Promise<T>) =>
+    db.transaction(async (tx) => {
+      await tx.query('select pg_advisory_xact_lock($1::bigint)', [kMigrateLock]);
+      return work(tx);
+    });
+  await inTurn((tx) => tx.exec(sources.shim));
   await checkApiRoles(db);
-  await db.transaction(async (tx) => {
+  await inTurn(async (tx) => {
     if (options.localAuth ?? true) {
       const [{ ours }] = await tx.query<{ ours: boolean }>(authSchemaIsOursSql);
       if (ours) await tx.exec(sources.authTables);
@@ -113,19 +122,26 @@ export async function migrate(
   );
   for (const migration of sources.migrations) {
     if (applied.has(migration.version)) continue;
-    await db.transaction(async (tx) => {
+    const done = await inTurn(async (tx) => {
+      // Another backend may have applied it since the list was read.
+      const [already] = await tx.query(
+        'select 1 from supabase_migrations.schema_migrations where version = $1::text',
+        [migration.version],
+      );
+      if (already) return false;
       await tx.exec(migration.sql);
       await tx.query(
         'insert into supabase_migrations.schema_migrations (version, name) values ($1::text, $2::text)',
         [migration.version, migration.name],
       );
+      return true;
     });
-    log(`migration ${migration.version}_${migration.name} applied`);
+    if (done) log(`migration ${migration.version}_${migration.name} applied`);
   }
   const seed = sources.seed;
   if (!seed) return;
   const hash = createHash('sha256').update(seed.sql).digest('hex');
-  await db.transaction(async (tx) => {
+  await inTurn(async (tx) => {
     const [stored] = await tx.query<{ hash: string }>(
       'select hash from supabase_migrations.seed_files where path = $1::text',
       [seed.path],

@@ -56,6 +56,17 @@ describe.skipIf(!databaseUrl)('the migrations on PostgreSQL', () => {
     expect((await anon.from('choices-2').select()).status).toBe(401);
   });
 
+  it('gives 20 simultaneous refreshes of one token one child, over several connections', async () => {
+    const { session } = await backend.signUp();
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        backend.client().auth.refreshSession({ refresh_token: session.refresh_token }),
+      ),
+    );
+    expect(answers.map((answer) => answer.error)).toEqual(Array(20).fill(null));
+    expect(new Set(answers.map((answer) => answer.data.session!.refresh_token)).size).toBe(1);
+  });
+
   it('keeps each user to their own outputs, and their flags', async () => {
     const [owner, other] = await Promise.all([backend.signUp(), backend.signUp()]);
     const service = backend.service();

@@ -1,9 +1,15 @@
-import { randomBytes, randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import postgres from 'postgres';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pendingCatalogueMigration } from '../../../scripts/catalogue-migration.mjs';
+import { createLocalBackend } from '../app';
+import { projectFile } from '../paths';
 import { checkApiRoles, type Database, openDatabase } from './database';
-import { migrate, readMigrationSources } from './migrate';
+import { type MigrationSources, migrate, readMigrationSources } from './migrate';
 
 // A database shaped like a Supabase project (see the fixture) on the real PostgreSQL that
 // scripts/ci-postgres.sh starts; the address must be a superuser's, which builds the shape.
@@ -34,6 +40,36 @@ const authShapeSql = `
   select 'schema ' || coalesce(array_to_string(n.nspacl, ','), '') || ' ' || pg_get_userbyid(n.nspowner)
   from pg_namespace n where n.nspname = 'auth'
   order by item`;
+
+/**
+ * `supabase db push --include-seed` as the CLI does it: the migrations it has not recorded, then
+ * a seed it has not recorded; for a seed it has, it only stores the new hash.
+ */
+async function cliPush(sql: postgres.Sql, sources: MigrationSources): Promise<void> {
+  const applied = new Set(
+    (await sql`select version from supabase_migrations.schema_migrations`).map((r) => r.version),
+  );
+  for (const migration of sources.migrations) {
+    if (applied.has(migration.version)) continue;
+    await sql.begin(async (tx) => {
+      await tx.unsafe(migration.sql);
+      await tx`insert into supabase_migrations.schema_migrations (version, name)
+        values (${migration.version}, ${migration.name})`;
+    });
+  }
+  const seed = sources.seed!;
+  const hash = createHash('sha256').update(seed.sql).digest('hex');
+  const [recorded] =
+    await sql`select 1 from supabase_migrations.seed_files where path = ${seed.path}`;
+  if (recorded) {
+    await sql`update supabase_migrations.seed_files set hash = ${hash} where path = ${seed.path}`;
+  } else {
+    await sql.begin(async (tx) => {
+      await tx.unsafe(seed.sql);
+      await tx`insert into supabase_migrations.seed_files (path, hash) values (${seed.path}, ${hash})`;
+    });
+  }
+}
 
 describe.skipIf(!adminUrl)('the migrations on a Supabase-shaped database', () => {
   let admin: postgres.Sql;
@@ -150,6 +186,114 @@ describe.skipIf(!adminUrl)('the migrations on a Supabase-shaped database', () =>
       ]);
       await sql`drop table public.later`;
     });
+  });
+
+  it('opens a function of a later migration to the service role only, and keeps the grants of each function', async () => {
+    await asOwner(async (sql) => {
+      await sql`create function public.later() returns int language sql as 'select 1'`;
+      const rows = await sql`
+        select f as function,
+          exists (
+            select 1 from pg_proc p, aclexplode(coalesce(p.proacl, acldefault('f', p.proowner))) a
+            where p.oid = f::regprocedure and a.grantee = 0 and a.privilege_type = 'EXECUTE'
+          ) as public,
+          has_function_privilege('anon', f, 'execute') as anon,
+          has_function_privilege('authenticated', f, 'execute') as authenticated,
+          has_function_privilege('service_role', f, 'execute') as service_role
+        from unnest(array[
+          'public.later()', 'public.is_admin()', 'public.touch_updated_at()',
+          'public.reserve_tokens(uuid, bigint)', 'public.take_rate_limit(text, integer, integer)'
+        ]) as f`;
+      const closed = { public: false, anon: false, authenticated: false };
+      expect(rows).toEqual([
+        { function: 'public.later()', ...closed, service_role: true },
+        {
+          function: 'public.is_admin()',
+          ...closed,
+          anon: true,
+          authenticated: true,
+          service_role: true,
+        },
+        { function: 'public.touch_updated_at()', ...closed, service_role: true },
+        { function: 'public.reserve_tokens(uuid, bigint)', ...closed, service_role: true },
+        {
+          function: 'public.take_rate_limit(text, integer, integer)',
+          ...closed,
+          service_role: true,
+        },
+      ]);
+      await sql`drop function public.later()`;
+    });
+  });
+
+  it('brings a catalogue change to a project on its next push, though its seed was pushed before', async () => {
+    const maxTokens = async (id: number) =>
+      (
+        await shaped`select (params ->> 'max_tokens')::int as n from public.templates where id = ${id}`
+      )[0].n;
+    const shipped = await maxTokens(2);
+    // A project deployed before the catalogue migration: an older template 2, the seed recorded.
+    await asOwner(async (sql) => {
+      await sql`update public.templates set params = params || '{"max_tokens": 111}' where id = 2`;
+      await sql`delete from supabase_migrations.schema_migrations where name = 'catalogue'`;
+    });
+    await cliPush(shaped, readMigrationSources());
+    expect(await maxTokens(2)).toBe(shipped);
+
+    // The next change: seed.sql edited, `npm run catalogue`, push.
+    const work = mkdtempSync(join(tmpdir(), 'penwix-catalogue-'));
+    try {
+      cpSync(projectFile('supabase/migrations'), join(work, 'migrations'), { recursive: true });
+      const seed = readFileSync(projectFile('supabase/seed.sql'), 'utf8');
+      const template2 = seed.indexOf('"id": 2,');
+      const changed =
+        seed.slice(0, template2) +
+        seed.slice(template2).replace(`"max_tokens":${shipped}`, '"max_tokens":222');
+      writeFileSync(join(work, 'seed.sql'), changed);
+      const pending = pendingCatalogueMigration(work)!;
+      writeFileSync(pending.file, pending.sql);
+      const sources = readMigrationSources(pathToFileURL(`${work}/`));
+      await cliPush(shaped, sources);
+      expect(await maxTokens(2)).toBe(222);
+      const [{ n }] = await shaped`select count(*)::int as n from public.templates where enabled`;
+      expect(n).toBe(71);
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses sign-up and sign-in on /auth/v1, naming Supabase Auth, and leaves no user behind', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'penwix-shaped-'));
+    const backend = await createLocalBackend({
+      dataDir,
+      databaseUrl: shapedUrl('project_postgres'),
+      env: {},
+      log: () => {},
+    });
+    try {
+      const [{ before }] = await shaped`select count(*)::int as before from auth.users`;
+      expect((await backend.app.request('/health')).status).toBe(200);
+      const email = `shaped-${randomUUID()}@example.com`;
+      const json = { apikey: backend.keys.anonKey, 'Content-Type': 'application/json' };
+      for (const [path, body] of [
+        ['/auth/v1/signup', { email, password: 'secret-1' }],
+        ['/auth/v1/token?grant_type=password', { email, password: 'secret-1' }],
+      ] as const) {
+        const response = await backend.app.request(path, {
+          method: 'POST',
+          headers: json,
+          body: JSON.stringify(body),
+        });
+        expect(response.status).toBe(501);
+        expect(((await response.json()) as { msg: string }).msg).toContain('Supabase Auth');
+      }
+      expect((await backend.app.request('/auth/v1/local-mailbox')).status).toBe(501);
+      const [{ after }] = await shaped`select count(*)::int as after from auth.users`;
+      expect(after).toBe(before);
+    } finally {
+      await backend.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('stops a role that cannot act as the API roles, naming the grant to run', async () => {

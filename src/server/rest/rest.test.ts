@@ -357,22 +357,21 @@ describe('counts for the statistics screen', () => {
   });
 
   it('takes no password sign-up for an administrator, however its address reads', async () => {
-    // Nobody proved the address: whoever signs up first with it must not read everyone's rows.
-    const squatter = await backend.signUp('ops@example.com');
-    expect((await squatter.client.rpc('is_admin')).data).toBe(false);
-    const { count } = await squatter.client
-      .from('profiles')
-      .select('created_at', { count: 'exact', head: true });
-    expect(count).toBe(0);
+    // Nobody proved the address: whoever signs up first with it gets no session at all.
+    const squatter = await backend.client().auth.signUp({
+      email: 'ops@example.com',
+      password: 'squatter-1',
+    });
+    expect(squatter.data.session).toBeNull();
 
     // The provider vouches for the address: the account becomes its owner's, and the
     // squatter's password opens it no more.
     const ops = await backend.signInWithProvider('ops@example.com');
-    expect(ops.user.id).toBe(squatter.user.id);
+    expect(ops.user.id).toBe(squatter.data.user!.id);
     expect((await ops.client.rpc('is_admin')).data).toBe(true);
     const again = await backend
       .client()
-      .auth.signInWithPassword({ email: 'ops@example.com', password: squatter.password });
+      .auth.signInWithPassword({ email: 'ops@example.com', password: 'squatter-1' });
     expect(again.error?.message).toBe('Invalid login credentials');
   });
 

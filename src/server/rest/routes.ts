@@ -37,6 +37,8 @@ export interface RestDependencies {
   schema: SchemaCache;
   keys: BackendKeys;
   tokens: TokenService;
+  /** Whether access tokens' sessions are the local sign-in service's, to be found still open. */
+  checkSessions?: boolean;
   /** Largest request body accepted, in bytes. */
   maxBodyBytes?: number;
 }
@@ -151,16 +153,24 @@ function asCaller<T>(
   work: (tx: Queryable) => Promise<T>,
 ): Promise<T> {
   const readOnly = c.req.method === 'GET' || c.req.method === 'HEAD';
-  const { claims, role } = c.var.caller;
+  const { claims, role, sessionId } = c.var.caller;
   return db.transaction(async (tx) => {
     if (readOnly) await tx.query('set transaction read only');
-    await tx.query(
-      `select set_config('request.jwt.claims', $1::text, true),
+    // The session is looked up in the same statement that takes on the caller's role: its
+    // tables are read with the rights the statement starts with, the backend's own.
+    const [found] = await tx.query<{ live: boolean }>(
+      `select $5::text is null or exists (
+          select 1 from auth.local_sessions where id = $5::text::uuid
+        ) as live,
+        set_config('request.jwt.claims', $1::text, true),
         set_config('request.method', $2::text, true),
         set_config('request.path', $3::text, true),
         set_config('role', $4::text, true)`,
-      [JSON.stringify(claims), c.req.method, new URL(c.req.url).pathname, role],
+      [JSON.stringify(claims), c.req.method, new URL(c.req.url).pathname, role, sessionId ?? null],
     );
+    if (!found.live) {
+      throw new RestError(401, 'PGRST301', 'The session of this JWT has ended');
+    }
     return work(tx);
   });
 }
@@ -295,7 +305,7 @@ async function deleteRows(db: Database, c: Context<RelationEnv>): Promise<Respon
  */
 export function createRestRoutes(deps: RestDependencies): Hono {
   const app = new Hono();
-  const checks = [caller(deps), restRequest()] as const;
+  const checks = [caller({ ...deps, liveSessions: deps.checkSessions }), restRequest()] as const;
   const table = relationRequest(deps.schema);
 
   app.use(

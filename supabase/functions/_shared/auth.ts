@@ -1,4 +1,5 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { checkAccessClaims, readClaims } from './access-token.ts';
 import { verifySecret } from './common/request-token.ts';
 import type { FunctionContext } from './context.ts';
 import { errorResponse } from './http.ts';
@@ -77,6 +78,10 @@ export function callerClient(ctx: FunctionContext, user: AuthUser | null): Supab
   return sharedClient(ctx, ctx.anonKey, user?.jwt ?? null);
 }
 
+/** The answer when the caller cannot be looked up because storage failed. */
+export const kStorageFailureText =
+  'The server cannot store data right now. Please try again later.';
+
 export type AuthOutcome = { ok: true; user: AuthUser | null } | { ok: false; response: Response };
 
 /**
@@ -97,7 +102,15 @@ export async function authenticate(
   if (jwt === null || jwt === ctx.anonKey) {
     return options.required ? unauthorized('sign-in required') : { ok: true, user: null };
   }
+  // Refused here whatever the auth service would say of it, so the rule holds on every host.
+  const claims = readClaims(jwt);
+  if (!claims || !checkAccessClaims(claims).ok) return unauthorized('invalid or expired session');
   const { data, error } = await adminClient(ctx).auth.getUser(jwt);
+  // The auth service could not look the caller up (its storage or its network failed): the
+  // session may be fine, and a client that took this for a refusal would sign its user out.
+  if (error && (error.status === undefined || error.status === 0 || error.status >= 500)) {
+    return { ok: false, response: errorResponse(503, kStorageFailureText) };
+  }
   if (error || !data.user) return unauthorized('invalid or expired session');
   const user = data.user;
   return {

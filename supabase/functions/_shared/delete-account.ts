@@ -20,6 +20,7 @@ export const kUserTables = [
   'templates',
   'analytics_events',
   'crash_reports',
+  'feedback',
 ] as const;
 
 /** "delete-account": really deletes everything of the signed-in user, then the auth user. */

@@ -74,12 +74,13 @@ export async function takeRateLimit(
   limit: RateLimit,
   now: number = Date.now(),
 ): Promise<number> {
-  // One backend process may host several projects (tests do): keep their counters apart.
+  // One backend process may host several projects (tests do): keep their counters apart. A
+  // database is one project, whatever address each of the backends on it is reached at.
   const key = `${name} ${ctx.supabaseUrl} ${ctx.clientAddress}`;
   if (ctx.rateCounters === 'database') {
     const { data, error } = await adminClient(ctx).rpc('take_rate_limit', {
       // A digest keeps callers' addresses out of the table.
-      p_key: bytesToHex(sha256(utf8ToBytes(key))),
+      p_key: bytesToHex(sha256(utf8ToBytes(`${name} ${ctx.clientAddress}`))),
       p_limit: limit.count,
       p_window_seconds: Math.max(1, Math.ceil(limit.windowMs / 1000)),
     });

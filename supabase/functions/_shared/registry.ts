@@ -1,6 +1,7 @@
 import type { FunctionName } from './common/function-names.ts';
 import type { FunctionHandler } from './context.ts';
 import { deleteAccount } from './delete-account.ts';
+import { feedback } from './feedback.ts';
 import { generationCreate } from './generation-create.ts';
 import { messageCreate } from './message-create.ts';
 import { status } from './status.ts';
@@ -18,4 +19,5 @@ export const functionHandlers: Record<FunctionName, FunctionHandler> = {
   'message-create': messageCreate,
   'delete-account': deleteAccount,
   telemetry,
+  feedback,
 };

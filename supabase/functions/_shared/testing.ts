@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from '../../../src/server/testing.ts';
 import { adminClient, callerClient } from './auth.ts';
@@ -71,17 +70,8 @@ export async function startFunctionsBackend(
         body: typeof body === 'string' ? body : JSON.stringify(body),
       }),
     async signUp() {
-      const email = `user-${randomUUID()}@example.com`;
-      const response = await backend.app.request('/auth/v1/signup', {
-        method: 'POST',
-        headers: { apikey: backend.keys.anonKey, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email, password: 'correct horse battery' }),
-      });
-      const session = (await response.json()) as { access_token?: string; user?: { id: string } };
-      if (!session.access_token || !session.user) {
-        throw new Error(`sign-up failed: ${JSON.stringify(session)}`);
-      }
-      return { id: session.user.id, jwt: session.access_token, email };
+      const { user, session, email } = await backend.signUp();
+      return { id: user.id, jwt: session.access_token, email };
     },
     close: () => backend.close(),
   };

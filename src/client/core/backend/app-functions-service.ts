@@ -4,6 +4,7 @@ import { observable, runInAction } from 'mobx';
 import { Service } from '../registry';
 import { GlobalService } from '../services/global-service';
 import { AuthService } from './auth-service';
+import { errorText } from './error-text';
 import type { FunctionReply } from './functions-service';
 import { FunctionsService } from './functions-service';
 
@@ -21,8 +22,8 @@ function replyMessage(reply: FunctionReply): string {
 }
 
 /**
- * The application's server functions: the user's token counters ("status") and the deletion
- * of the account ("delete-account").
+ * The application's server functions: the user's token counters ("status"), feedback
+ * ("feedback") and the deletion of the account ("delete-account").
  */
 export class AppFunctionsService extends Service {
   /** True after a successful "status" call. */
@@ -61,6 +62,33 @@ export class AppFunctionsService extends Service {
       this.loaded.set(true);
     });
     return status;
+  }
+
+  /**
+   * Keeps a feedback message or a rating on the backend, signed in or not. Succeeds only when
+   * the backend stored it.
+   */
+  async sendFeedback(feedback: {
+    kind: string;
+    message: string;
+    rating: number;
+    route: string;
+  }): Promise<Result<void>> {
+    let reply: FunctionReply;
+    try {
+      await AuthService.to().load();
+      reply = await FunctionsService.to().invoke('feedback', feedback);
+    } catch (error) {
+      this.console.error(`sendFeedback() invoke error: ${error}`);
+      return fail(errorText(error));
+    }
+    if (reply.status !== 200) {
+      this.console.error(
+        `sendFeedback() response error: ${reply.status}: ${JSON.stringify(reply.body)}`,
+      );
+      return fail(replyMessage(reply));
+    }
+    return ok(undefined);
   }
 
   /**

@@ -1,6 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   FIRST_SETTINGS_WAIT_MS,
+  fetchServedSettings,
   KEPT_SETTINGS_KEY,
   KEPT_SETTINGS_WAIT_MS,
   loadPublicSettings,
@@ -132,7 +135,50 @@ describe('edge cases', () => {
     await expect(loadPublicSettings(sources({ injected: today, storage }))).resolves.toEqual(today);
   });
 
-  it('a build with complete settings starts without backend or kept copy', async () => {
-    await expect(loadPublicSettings(sources({ build: today }))).resolves.toEqual(today);
+  it('a build with complete settings starts on them without asking for settings.json', async () => {
+    const fetchServed = vi.fn();
+    const storage = kept(lastWeek);
+    await expect(
+      loadPublicSettings(sources({ build: today, fetchServed, storage })),
+    ).resolves.toEqual(today);
+    expect(fetchServed).not.toHaveBeenCalled();
+    expect(storage.setItem).not.toHaveBeenCalled();
+  });
+
+  it('settings injected by the backend still win over a complete build', async () => {
+    const settings = await loadPublicSettings(sources({ build: lastWeek, injected: today }));
+    expect(settings.supabaseUrl).toBe(today.supabaseUrl);
+  });
+});
+
+describe('settings.json over HTTP', () => {
+  let server: Server;
+  let base: string;
+  beforeAll(async () => {
+    server = createServer((request, response) => {
+      const status = Number(request.url?.slice(1));
+      response.writeHead(status, { 'Content-Type': 'application/json' });
+      response.end(status === 200 ? JSON.stringify(today) : '{"message":"no"}');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+  const fetchFrom = (status: number) =>
+    fetchServedSettings(`${base}/${status}`, new AbortController().signal);
+
+  it('reads the served settings, takes a 404 for none, and fails on other errors', async () => {
+    await expect(fetchFrom(200)).resolves.toEqual(today);
+    await expect(fetchFrom(404)).resolves.toBeUndefined();
+    await expect(fetchFrom(503)).rejects.toThrow('settings.json: HTTP 503');
+  });
+
+  it('a static host without settings.json starts on the kept copy without an error', async () => {
+    const storage = kept(lastWeek);
+    const settings = await loadPublicSettings(
+      sources({ storage, fetchServed: (signal) => fetchServedSettings(`${base}/404`, signal) }),
+    );
+    expect(settings).toEqual(lastWeek);
   });
 });

@@ -73,16 +73,23 @@ function browserStorage(): Storage | null {
   }
 }
 
+/**
+ * The settings a backend serves at `url`; undefined when there is no such file (404), as on a
+ * static host, which serves the page and nothing else.
+ */
+export async function fetchServedSettings(url: string, signal: AbortSignal): Promise<unknown> {
+  const response = await fetch(url, { signal, cache: 'no-store' });
+  if (response.status === 404) return undefined;
+  if (!response.ok) throw new Error(`settings.json: HTTP ${response.status}`);
+  return response.json();
+}
+
 /** The sources of the running page: its injected settings, its backend, its local storage. */
 export function pageSources(): SettingsSources {
   const base = import.meta.env.VITE_BACKEND_URL ?? '';
   return {
     injected: window.__PENWIX_SETTINGS__,
-    fetchServed: async (signal) => {
-      const response = await fetch(`${base}/settings.json`, { signal, cache: 'no-store' });
-      if (!response.ok) throw new Error(`settings.json: HTTP ${response.status}`);
-      return response.json();
-    },
+    fetchServed: (signal) => fetchServedSettings(`${base}/settings.json`, signal),
     storage: browserStorage(),
     build: fromBuild(),
   };
@@ -128,7 +135,8 @@ async function askBackend(
 }
 
 /**
- * The settings the backend injected into the page, else its `/settings.json`, else the copy kept
+ * The settings the backend injected into the page, else the build's when they are complete
+ * (a static host serves no settings), else the backend's `/settings.json`, else the copy kept
  * from the last start that received them, with build-time `VITE_*` values filling the gaps.
  * Complete settings from the backend replace the kept copy. The page a service worker serves
  * carries none, so an installed app asks the backend at every start and, offline or with the
@@ -148,10 +156,15 @@ export async function loadPublicSettings(
   const missing = (settings: Record<string, unknown>) =>
     REQUIRED.find((name) => typeof settings[name] !== 'string');
 
+  const injected = settingsObject(sources.injected);
+  // A build that carries every setting, hosted as static files, has no backend to ask.
+  const built = merged(undefined);
+  if (!injected && missing(built) === undefined) return built as PublicSettings;
+
   const kept = merged(readKept(sources.storage));
   const keptUsable = missing(kept) === undefined;
   const served =
-    settingsObject(sources.injected) ??
+    injected ??
     (await askBackend(sources, keptUsable ? KEPT_SETTINGS_WAIT_MS : FIRST_SETTINGS_WAIT_MS));
   if (served) {
     const settings = merged(served);

@@ -10,7 +10,7 @@ const SNACKBAR_SECONDS = 5;
 /** The platform's local notifications. */
 export type LocalNotifications = Pick<
   Platform,
-  'initNotifications' | 'requestNotificationPermission' | 'showNotification'
+  'initNotifications' | 'requestNotificationPermission' | 'showNotification' | 'requestPushToken'
 >;
 
 /** Local notifications and the push-messaging token. */
@@ -30,17 +30,23 @@ export class NotificationsService extends Service {
       onBackgroundPayload: (payload) =>
         this.console.info(`onBackgroundPayload payload: ${payload}`),
     });
-    this.fcmInit();
+    await this.fcmInit();
   }
 
-  fcmInit(): void {
-    if (!CoreConfig.instance.fcmEnabled) return;
-    // A browser push token needs a push service and its public key; without them there is none.
-    if (!CoreConfig.instance.fcmVapidKey) {
-      this.console.info('push messaging is not configured');
+  /**
+   * Subscribes to push messages when the deployment set a push key; without one nothing is asked
+   * and nothing is logged.
+   */
+  async fcmInit(): Promise<void> {
+    const key = CoreConfig.instance.fcmEnabled ? CoreConfig.instance.fcmVapidKey : '';
+    if (!key) return;
+    const token = await this.plugin.requestPushToken(key);
+    if (!token.ok) {
+      this.console.warning(`no push messaging token: ${token.message}`);
       return;
     }
-    this.console.wtf('push messaging token requested');
+    this.fcmToken = token.value;
+    this.console.info('push messaging token received');
   }
 
   /** Shows a local notification, or the same texts as a snackbar when notifications are refused. */

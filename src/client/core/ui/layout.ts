@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'react';
 
 /** Narrower than this, the layout is the small one (phones). */
 export const DESKTOP_CHANGE_POINT = 800;
@@ -42,10 +42,24 @@ function snapshot(): string {
   return `${windowWidth()}x${windowHeight()}`;
 }
 
-/** The layout tests of the current window; the component re-renders when the window resizes. */
+/**
+ * The space a screen is laid out in when it is smaller than the window: a screen that is
+ * normally a page, shown in a dialog, lays out by the dialog's size.
+ */
+export const LayoutBounds = createContext<{ width: number; height: number } | null>(null);
+
+/**
+ * The layout tests of the current window, or of the bounds a screen is shown in; the component
+ * re-renders when the window resizes.
+ */
 export function useLayout(): Layout {
   const size = useSyncExternalStore(subscribe, snapshot, () => '0x0');
-  const [width, height] = size.split('x').map(Number);
+  const bounds = useContext(LayoutBounds);
+  let [width, height] = size.split('x').map(Number);
+  if (bounds) {
+    width = Math.min(width, bounds.width);
+    height = Math.min(height, bounds.height);
+  }
   return {
     width,
     height,

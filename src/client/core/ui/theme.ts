@@ -199,8 +199,8 @@ export function appTheme(mode: ThemeMode, direction: 'ltr' | 'rtl' = 'ltr'): The
         main: '#000000',
         hover: '#1F1F1F',
         contrastText: '#FFFFFF',
-        // On a dark ground the black button keeps an edge.
-        edge: dark ? 'rgba(255, 255, 255, 0.18)' : '#000000',
+        // On a dark ground the black button keeps an edge of at least 3:1 against the page.
+        edge: dark ? 'rgba(255, 255, 255, 0.5)' : '#000000',
       },
       // The button sits on the snackbar's dark ground in both themes.
       snackbar: {

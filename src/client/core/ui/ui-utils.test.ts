@@ -5,7 +5,15 @@ import { Persistence } from '../persistence/persistence';
 import { startAuthTestApp } from '../testing/auth-test-app';
 import { AppUtils, crossPlatformNotice } from '../utils/app-utils';
 import { showSimpleDialog } from './dialogs';
-import { MAX_REVIEW_REQUESTS, requestReview, resetReviewRequest } from './review';
+import {
+  acceptReviewCard,
+  dismissReviewCard,
+  MAX_REVIEW_REQUESTS,
+  requestReview,
+  resetReviewRequest,
+  reviewCardOffered,
+} from './review';
+import { isQuietMoment, QUIET_MS } from './review-card';
 import { clearSnackBars, snackbars } from './snackbar-store';
 import { closeKeyboard, copyToClipboard } from './ui-utils';
 
@@ -34,10 +42,31 @@ describe('requestReview', () => {
     expect(popups()).toBe(0);
   });
 
-  it('shows the rating panel where the platform has no review sheet', async () => {
+  it.each([
+    [1, false, 0],
+    [2, false, 0],
+    [3, true, 1],
+  ])(
+    'without a review sheet, run %i: the card is offered: %s, counted %i',
+    async (run, offered, count) => {
+      Persistence.to().sessionCount.val = run;
+      await requestReview();
+      expect(reviewCardOffered.get()).toBe(offered);
+      expect(popups()).toBe(0);
+      expect(Persistence.to().reviewCount.val).toBe(count);
+      expect(kit.sink.names().includes('rate_review')).toBe(offered);
+    },
+  );
+
+  it('Rate on the card opens the rating panel, Not now only puts the card away', async () => {
+    Persistence.to().sessionCount.val = 3;
     await requestReview();
-    expect(popups()).toBe(1);
-    expect(Persistence.to().reviewCount.val).toBe(1);
+    dismissReviewCard();
+    expect([reviewCardOffered.get(), popups()]).toEqual([false, 0]);
+    resetReviewRequest();
+    await requestReview();
+    acceptReviewCard();
+    expect([reviewCardOffered.get(), popups()]).toEqual([false, 1]);
   });
 
   it('does nothing and logs nothing once it was requested five times', async () => {
@@ -48,13 +77,20 @@ describe('requestReview', () => {
     expect(kit.sink.names()).not.toContain('rate_review');
   });
 
-  it('a sheet-only request shows no panel on the web and leaves the run to the next caller', async () => {
+  it('a request the user asked for opens the rating panel at once, in any run', async () => {
+    await requestReview({ userAsked: true });
+    expect([reviewCardOffered.get(), popups()]).toEqual([false, 1]);
+    expect(Persistence.to().reviewCount.val).toBe(1);
+  });
+
+  it('a sheet-only request offers no card on the web and leaves the run to the next caller', async () => {
+    Persistence.to().sessionCount.val = 3;
     await requestReview({ sheetOnly: true });
-    expect(popups()).toBe(0);
+    expect(reviewCardOffered.get()).toBe(false);
     expect(Persistence.to().reviewCount.val).toBe(0);
     expect(kit.sink.names()).not.toContain('rate_review');
     await requestReview();
-    expect(popups()).toBe(1);
+    expect(reviewCardOffered.get()).toBe(true);
   });
 
   it('a sheet-only request uses the store sheet where there is one', async () => {
@@ -66,9 +102,24 @@ describe('requestReview', () => {
   });
 
   it('two requests in the same moment prompt once', async () => {
+    Persistence.to().sessionCount.val = 3;
     await Promise.all([requestReview(), requestReview()]);
-    expect(popups()).toBe(1);
+    expect(reviewCardOffered.get()).toBe(true);
     expect(Persistence.to().reviewCount.val).toBe(1);
+  });
+});
+
+describe('the review card waits for a quiet moment', () => {
+  const quiet = { now: 10_000, offeredAt: 0, lastActivity: 0, openRoutes: 1, typing: false };
+  it.each([
+    ['the main screen alone, idle since the offer', true, quiet],
+    ['a result or a reply open over it', false, { ...quiet, openRoutes: 2 }],
+    ['a field being typed in', false, { ...quiet, typing: true }],
+    ['a key pressed a moment ago', false, { ...quiet, lastActivity: 10_000 - QUIET_MS + 1 }],
+    ['offered a moment ago', false, { ...quiet, offeredAt: 10_000 - QUIET_MS + 1 }],
+    ['idle for exactly the quiet time', true, { ...quiet, lastActivity: 10_000 - QUIET_MS }],
+  ])('%s: may show %s', (_, expected, moment) => {
+    expect(isQuietMoment(moment)).toBe(expected);
   });
 });
 

@@ -34,11 +34,13 @@ describe('timeAgo', () => {
   });
 
   it.each([
-    ['de', true, '5 minutes ago'],
-    ['ja', false, '5 minutes ago'],
+    ['de', false, 'vor 5 Minuten'],
+    ['de', true, 'vor 5 m'],
+    ['ja', false, '5 分前'],
+    ['ar', false, 'قبل 5 دقائق'],
     ['en_GB', true, '5m'],
     ['es_419', false, 'hace 5 minutos'],
-    ['pt_BR', true, '5 minutes ago'],
+    ['pt_BR', true, 'há 5 min.'],
     [null, false, '5 minutes ago'],
     // With no language the set is named "en_US", which has no short form.
     [null, true, '5 minutes ago'],
@@ -50,6 +52,14 @@ describe('timeAgo', () => {
     await setCurrentLanguage('es_MX');
     expect(timeAgo(ago(2 * H), { now })).toBe('2 hr');
     expect(timeAgo(ago(2 * H), { now, short: false })).toBe('hace 2 horas');
+  });
+
+  it.each([
+    [30 * S, 'jetzt'],
+    [30 * H, 'vor 1 Tag'],
+    [400 * D, 'vor 1 Jahr'],
+  ])('in German %i ms ago reads %s', (elapsed, text) => {
+    expect(timeAgo(ago(elapsed), { locale: 'de', short: false, now })).toBe(text);
   });
 
   it('takes times as milliseconds too', () => {

@@ -96,6 +96,42 @@ function round(n: number): number {
   return Math.sign(n) * Math.round(Math.abs(n));
 }
 
+/** The unit and count a span of `seconds` is told in, with the thresholds of the phrases. */
+function span(seconds: number): [Intl.RelativeTimeFormatUnit, number] {
+  if (seconds < 45) return ['second', 0];
+  if (seconds < 90) return ['minute', 1];
+  const minutes = seconds / 60;
+  if (minutes < 45) return ['minute', round(minutes)];
+  if (minutes < 90) return ['hour', 1];
+  const hours = minutes / 60;
+  if (hours < 24) return ['hour', round(hours)];
+  if (hours < 48) return ['day', 1];
+  const days = hours / 24;
+  if (days < 30) return ['day', round(days)];
+  if (days < 60) return ['month', 1];
+  if (days < 365) return ['month', round(days / 30)];
+  const years = days / 365;
+  if (years < 2) return ['year', 1];
+  return ['year', round(years)];
+}
+
+/**
+ * The phrase in a language without a message set of its own, from the platform's relative
+ * time formats (`Intl.RelativeTimeFormat`); null where the platform has none for it.
+ */
+function platformPhrase(locale: string, seconds: number, short: boolean): string | null {
+  const tag = locale.replace(/_/g, '-');
+  try {
+    const [unit, count] = span(seconds);
+    const style = short ? 'narrow' : 'long';
+    // "now" for the present moment, "5 minutes ago" (never "yesterday") for the rest.
+    const numeric = count === 0 ? 'auto' : 'always';
+    return new Intl.RelativeTimeFormat(tag, { numeric, style }).format(-count, unit);
+  } catch {
+    return null;
+  }
+}
+
 function phrase(messages: TimeAgoMessages, seconds: number): string {
   if (seconds < 45) return messages.moment;
   if (seconds < 90) return messages.minute;
@@ -116,17 +152,23 @@ function phrase(messages: TimeAgoMessages, seconds: number): string {
 
 /**
  * The time elapsed since `time` as a short phrase: "5 minutes ago" and "5m" in English,
- * "hace 5 minutos" and "5 min" in Spanish, the long English form for every other language.
- * Times in the future read as the present moment.
+ * "hace 5 minutos" and "5 min" in Spanish, and in every other interface language its own words
+ * ("vor 5 Minuten"); the long English form where the platform knows none. Times in the future
+ * read as the present moment.
  */
 export function timeAgo(time: Date | number, options: TimeAgoOptions = {}): string {
   const locale = options.locale === undefined ? currentLanguage() : options.locale;
   const short = options.short ?? true;
   // Without a language the set is named "en_US", which has no short form of its own.
   const setName = (locale === null ? 'en_US' : languageOf(locale)) + (short ? '_short' : '');
-  const messages = MESSAGES[setName] ?? MESSAGES.en;
   const now = options.now ?? Date.now();
   const seconds = (Math.trunc(+now) - Math.trunc(+time)) / 1000;
+  const own = MESSAGES[setName];
+  if (!own && locale !== null && !(languageOf(locale) in MESSAGES)) {
+    const text = platformPhrase(locale, seconds, short);
+    if (text !== null) return text;
+  }
+  const messages = own ?? MESSAGES.en;
   const text = [messages.prefix, phrase(messages, seconds), messages.suffix]
     .filter((part) => part !== '')
     .join(' ');

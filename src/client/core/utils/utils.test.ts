@@ -42,6 +42,14 @@ describe('openUrl', () => {
     vi.unstubAllGlobals();
     expect(app.platform.callsOf('openUrl')).toEqual([['http://localhost:8787/legal/terms']]);
   });
+
+  it('opens nothing for an address the deployment left empty, rather than the app itself', async () => {
+    vi.stubGlobal('location', new URL('http://localhost:8787/update'));
+    await Utils.openUrl('');
+    await Utils.openUrl(' ');
+    vi.unstubAllGlobals();
+    expect(app.platform.callsOf('openUrl')).toEqual([]);
+  });
 });
 
 describe('contactEmail', () => {

@@ -79,6 +79,11 @@ export const Utils = {
    */
   async openUrl(url: string): Promise<void> {
     const console = new Console('Utils');
+    // An address the deployment left empty would resolve to the app itself.
+    if (url.trim() === '') {
+      console.error('no address to open');
+      return;
+    }
     let address: URL;
     try {
       // A link of the backend's own pages ("/faq") is relative to the app's address.

@@ -179,6 +179,7 @@ function LinkTile({
   return (
     <ListItem disablePadding>
       <ListItemButton
+        data-link={label}
         dense={dense}
         onClick={() => void adaptiveRouteOpen(route, undefined, method)}
         sx={{ borderRadius: 2, mx: 1 }}
@@ -208,7 +209,9 @@ function LinkSection({ controller }: { controller: DrawerMenuController }) {
         aria-controls={linksId}
         sx={{ width: '100%', justifyContent: 'space-between', px: 2, py: 1 }}
       >
-        <Typography sx={{ typography: 'sectionLabel' }}>APP</Typography>
+        <Typography sx={{ typography: 'sectionLabel', textTransform: 'uppercase' }}>
+          {tr('app_section')}
+        </Typography>
         <ExpandMoreIcon
           fontSize="small"
           sx={{ transform: expanded ? 'rotate(180deg)' : 'none', transition: 'transform 150ms' }}

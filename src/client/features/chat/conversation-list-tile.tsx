@@ -1,3 +1,4 @@
+import { plainText } from '@client/core/utils/plain-text';
 import { timeAgo } from '@client/core/utils/time-ago';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import { ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
@@ -38,7 +39,7 @@ export function ConversationListTile({
       </ListItemIcon>
       <ListItemText
         primary={oneEllipsis(conversation.title, conversation.shortTitle)}
-        secondary={oneEllipsis(conversation.snippet, conversation.shortSnippet)}
+        secondary={plainText(oneEllipsis(conversation.snippet, conversation.shortSnippet))}
         slotProps={{
           primary: { noWrap: true, sx: { typography: 'listTitle' } },
           secondary: {

@@ -11,7 +11,7 @@ import { shimmerLayer } from '@client/core/ui/shimmer';
 import { StreamStatus } from '@client/core/ui/stream-status';
 import { closeKeyboard } from '@client/core/ui/ui-utils';
 import { numOfWords, titleCase } from '@client/core/utils/text';
-import { tr } from '@client/i18n/translations';
+import { tr, trParams } from '@client/i18n/translations';
 import AddCommentOutlinedIcon from '@mui/icons-material/AddCommentOutlined';
 import HistoryIcon from '@mui/icons-material/History';
 import SendRoundedIcon from '@mui/icons-material/SendRounded';
@@ -38,8 +38,6 @@ import { MessagesScreenController } from './messages-screen-controller';
 
 type Props = { controller: MessagesScreenController };
 
-/** The headline of an empty chat. */
-const kHeadline = 'Ask anything, literally.';
 /** The headline is typed out over this long, then shimmers. */
 const kTypingMs = 2_000;
 
@@ -49,12 +47,13 @@ function prefersReducedMotion(): boolean {
 
 /** "Ask anything, literally.", typed out over 2 seconds, then shimmering in a loop. */
 function TypedHeadline() {
+  const kHeadline = tr('chat_headline');
   const [shown, setShown] = useState(() => (prefersReducedMotion() ? kHeadline.length : 0));
   useEffect(() => {
     if (shown >= kHeadline.length) return;
     const timer = setTimeout(() => setShown((n) => n + 1), kTypingMs / kHeadline.length);
     return () => clearTimeout(timer);
-  }, [shown]);
+  }, [shown, kHeadline]);
   const typed = shown >= kHeadline.length;
   return (
     <Box data-chat-state="empty" sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
@@ -269,7 +268,7 @@ const PromptForm = observer(function PromptForm({ controller }: Props) {
           multiline
           minRows={1}
           maxRows={10}
-          placeholder="Send a message"
+          placeholder={tr('send_message')}
           value={controller.textController.text}
           onChange={(event) => controller.editPrompt(event.target.value)}
           disabled={!controller.readyToSend.get()}
@@ -278,7 +277,7 @@ const PromptForm = observer(function PromptForm({ controller }: Props) {
           helperText={error ?? undefined}
           slotProps={{
             htmlInput: {
-              'aria-label': 'Send a message',
+              'aria-label': tr('send_message'),
               autoCapitalize: 'sentences',
               enterKeyHint: 'send',
               'data-prompt-input': true,
@@ -342,7 +341,7 @@ const PromptForm = observer(function PromptForm({ controller }: Props) {
           overflow: 'hidden',
         }}
       >
-        {`${globals.appConfig.name} may produce inaccurate information.`}
+        {trParams('may_produce_inaccurate', { w1: globals.appConfig.name })}
       </Typography>
     </Box>
   );
@@ -355,7 +354,7 @@ const BottomArea = observer(function BottomArea({ controller }: Props) {
       <Suggestions controller={controller} />
       {controller.messages.length > 0 && (
         <SignInButton
-          text="Sign in to save your generations"
+          text={tr('sign_in_to_save')}
           insets={{ display: 'flex', justifyContent: 'center', mb: 1.5 }}
         />
       )}

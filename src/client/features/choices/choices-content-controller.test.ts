@@ -237,6 +237,12 @@ describe('the marking procedure', () => {
     await Promise.resolve();
     expect(snackbars.map((s) => s.title)).toEqual(['Flagged']);
   });
+
+  it('says what it marked in plain words, without the Markdown marks of the output', async () => {
+    const marked = new Choice({ ...row(4), content: '**Bold** idea:\n\n- one\n- `two`' });
+    await controller.mark(marked, 'archive');
+    expect(snackbars.map((s) => s.message)).toEqual(['Bold idea: one two']);
+  });
 });
 
 describe('where focus goes after a change', () => {

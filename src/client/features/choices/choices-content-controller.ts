@@ -4,6 +4,7 @@ import { GlobalService } from '@client/core/services/global-service';
 import { NotificationsService } from '@client/core/services/notifications-service';
 import { AnalyticsService } from '@client/core/telemetry/analytics-service';
 import { showSnackBar, snackbars } from '@client/core/ui/snackbar-store';
+import { plainText } from '@client/core/utils/plain-text';
 import { tr } from '@client/i18n/translations';
 import type { Choice } from '@shared/records';
 import type { Result } from '@shared/result';
@@ -148,14 +149,14 @@ export class ChoicesContentController extends Controller {
       }
     });
     if (marking === 'archive') {
-      const snackbar = showSnackBar(title, choice.content, kUndoSeconds, 'info', {
+      const snackbar = showSnackBar(title, plainText(choice.content), kUndoSeconds, 'info', {
         label: tr('undo'),
         run: () => void this.undoArchive(loaded),
       });
       runInAction(() => this.#undoSnackbar.set(snackbar));
     } else {
       void NotificationsService.to()
-        .notify(title, choice.content)
+        .notify(title, plainText(choice.content))
         .catch((error) => this.console.error(`notify() ${error}`));
     }
     const result = await this.#update(choice.id, { [column]: value });

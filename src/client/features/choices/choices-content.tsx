@@ -64,7 +64,7 @@ const ChoicesBody = observer(function ChoicesBody({ tabIndex }: { tabIndex: numb
           <Typography sx={{ color: 'text.secondary', mt: 0.5 }}>
             {tr(favorites ? 'empty_favorites_sub' : 'empty_history_sub')}
           </Typography>
-          <SignInButton text="Sign in to save your generations" insets={{ mt: 2 }} />
+          <SignInButton text={tr('sign_in_to_save')} insets={{ mt: 2 }} />
         </Box>
       );
     }

@@ -20,7 +20,7 @@ export class DebugScreenController extends Controller {
   /** Asks for a review again, as far as the per-run flag and the count limit allow. */
   rateReview(): Promise<void> {
     Persistence.to().rateDialogShown.val = false;
-    return requestReview();
+    return requestReview({ userAsked: true });
   }
 
   /** Empties the settings store and returns the main screen to its first state. */

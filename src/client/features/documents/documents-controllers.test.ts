@@ -1,6 +1,7 @@
 import { navigator } from '@client/core/navigation/navigator';
 import type { RoutePage } from '@client/core/navigation/route-page';
 import { Routes } from '@client/core/navigation/routes';
+import { Persistence } from '@client/core/persistence/persistence';
 import { registry } from '@client/core/registry';
 import { setUpRoadTestApp, tearDownRoadTestApp } from '@client/core/testing/road-test-app';
 import { resetReviewRequest } from '@client/core/ui/review';
@@ -276,6 +277,8 @@ describe('duplicate and delete', () => {
 describe('copy, share and speech', () => {
   it('copies the text, asks for a review and logs export-document', async () => {
     await start();
+    // The review is asked for from the third run on.
+    Persistence.to().sessionCount.val = 3;
     await list().create();
     editor().paste('Share me');
     await editor().export();

@@ -4,21 +4,39 @@ import { Persistence } from '@client/core/persistence/persistence';
 import { registry } from '@client/core/registry';
 import { startAuthTestApp } from '@client/core/testing/auth-test-app';
 import { resetReviewRequest } from '@client/core/ui/review';
-import { clearSnackBars } from '@client/core/ui/snackbar-store';
+import { clearSnackBars, snackbars } from '@client/core/ui/snackbar-store';
 import { AppConfig } from '@shared/records';
+import { fail, ok, type Result } from '@shared/result';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FeedbackScreenController, isTooShort, openerRoute } from './feedback-screen-controller';
+import {
+  type FeedbackRecord,
+  FeedbackScreenController,
+  isTooShort,
+  openerRoute,
+  type SendFeedback,
+} from './feedback-screen-controller';
 import { RatePanelController } from './rate-panel-controller';
 
 let kit: Awaited<ReturnType<typeof startAuthTestApp>>;
 const STORE = 'https://play.example.org/penwix';
 
-function useConfig(store = STORE): void {
+function useConfig(
+  store = STORE,
+  emails = { support: 'support@example.org', issues: 'issues@example.org' },
+): void {
   const json = AppConfig.builtIn().toJson() as Record<string, Record<string, unknown>>;
-  json.emails = { support: 'support@example.org', issues: 'issues@example.org' };
+  json.emails = emails;
   json.links = { ...json.links, store: { ...(json.links.store as object), google: store } };
   globals.appConfig = AppConfig.fromJson(json);
 }
+
+/** What reached the backend, and what it answers. */
+let kept: FeedbackRecord[] = [];
+let answer: Result<void> = ok(undefined);
+const sender: SendFeedback = async (feedback) => {
+  kept.push(feedback);
+  return answer;
+};
 
 /** The addresses the platform was asked to open. */
 const opened = () => kit.platform.callsOf('openUrl').map(([url]) => url as string);
@@ -35,6 +53,8 @@ function mail(address: string) {
 }
 
 beforeEach(async () => {
+  kept = [];
+  answer = ok(undefined);
   kit = await startAuthTestApp();
   useConfig();
   resetReviewRequest();
@@ -60,7 +80,7 @@ describe('the message rule', () => {
 
 describe('send', () => {
   it('refuses four words with the field error and opens nothing', async () => {
-    const controller = new FeedbackScreenController('too short for us', '/main');
+    const controller = new FeedbackScreenController('too short for us', '/main', sender);
     controller.setRating(5);
     await controller.send();
     expect(controller.messageError.get()).toBe('Your feedback is too short');
@@ -71,7 +91,7 @@ describe('send', () => {
   });
 
   it('without stars asks for them and opens nothing', async () => {
-    const controller = new FeedbackScreenController('this one is long enough', '/main');
+    const controller = new FeedbackScreenController('this one is long enough', '/main', sender);
     void controller.send();
     await Promise.resolve();
     expect(popups()).toBe(1);
@@ -80,7 +100,7 @@ describe('send', () => {
 
   it('mails an issue of five words and three stars to the issues address, whole', async () => {
     const message = 'Fish & chips #1 rocks?';
-    const controller = new FeedbackScreenController(undefined, '/settings');
+    const controller = new FeedbackScreenController(undefined, '/settings', sender);
     controller.setMessage(`Broken: ${message}`);
     controller.setType('issue');
     controller.setRating(3);
@@ -98,11 +118,43 @@ describe('send', () => {
     });
   });
 
+  it('keeps the message on the backend and thanks the user', async () => {
+    const controller = new FeedbackScreenController('one two three four five', '/main', sender);
+    controller.setType('suggestion');
+    controller.setRating(4);
+    await controller.send();
+    expect(kept).toEqual([
+      { kind: 'suggestion', message: 'one two three four five', rating: 4, route: '/main' },
+    ]);
+    expect(snackbars.map((s) => s.title)).toEqual(['Thank you, your feedback was sent.']);
+  });
+
+  it('composes no e-mail where the deployment set no address', async () => {
+    useConfig(STORE, { support: '', issues: '' });
+    const controller = new FeedbackScreenController('one two three four five', '/main', sender);
+    controller.setRating(2);
+    await controller.send();
+    expect(kept).toHaveLength(1);
+    expect(opened()).toEqual([]);
+  });
+
+  it('says why a message did not arrive', async () => {
+    answer = fail('Cannot reach the server. Check your connection and try again.');
+    useConfig(STORE, { support: '', issues: '' });
+    const controller = new FeedbackScreenController('one two three four five', '/main', sender);
+    controller.setRating(2);
+    await controller.send();
+    expect(snackbars.map((s) => [s.title, s.message])).toEqual([
+      ['Send Feedback', 'Cannot reach the server. Check your connection and try again.'],
+    ]);
+    expect(controller.sending.get()).toBe(false);
+  });
+
   it.each([
     ['feedback', 'support@example.org', 'Penwix Feedback'],
     ['suggestion', 'support@example.org', 'Penwix Suggestion'],
   ] as const)('a %s goes to %s with the subject "%s"', async (type, to, subject) => {
-    const controller = new FeedbackScreenController('one two three four five', '/main');
+    const controller = new FeedbackScreenController('one two three four five', '/main', sender);
     controller.setType(type);
     controller.setRating(1);
     await controller.send();
@@ -143,15 +195,16 @@ describe('the form', () => {
 
 describe('rating panel', () => {
   it('five stars without a review open the store page and copy nothing', async () => {
-    const panel = registry.put(RatePanelController, new RatePanelController('/main'));
+    const panel = registry.put(RatePanelController, new RatePanelController('/main', sender));
     panel.setRating(5);
     await panel.submit();
     expect(opened()).toEqual([STORE]);
     expect(kit.platform.callsOf('copyText')).toEqual([]);
+    expect(kept).toEqual([{ kind: 'feedback', message: '', rating: 5, route: '/main' }]);
   });
 
   it('two stars with a review copy it and mail it with the subject "Penwix Review"', async () => {
-    const panel = registry.put(RatePanelController, new RatePanelController('/main'));
+    const panel = registry.put(RatePanelController, new RatePanelController('/main', sender));
     panel.setRating(2);
     panel.setReview('Needs a dark theme & more');
     await panel.submit();
@@ -164,7 +217,7 @@ describe('rating panel', () => {
 
   it('a high rating without a configured store page is mailed instead', async () => {
     useConfig('');
-    const panel = registry.put(RatePanelController, new RatePanelController('/main'));
+    const panel = registry.put(RatePanelController, new RatePanelController('/main', sender));
     panel.setRating(4);
     await panel.submit();
     expect(opened()).toHaveLength(1);

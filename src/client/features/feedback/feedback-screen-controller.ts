@@ -1,12 +1,20 @@
+import { AppFunctionsService } from '@client/core/backend/app-functions-service';
 import { AuthService } from '@client/core/backend/auth-service';
 import { globals } from '@client/core/globals';
 import { navigator, type RouteEntry } from '@client/core/navigation/navigator';
 import { Controller } from '@client/core/registry';
 import { showSimpleDialog } from '@client/core/ui/dialogs';
 import { requestReview } from '@client/core/ui/review';
+import { showSnackBar } from '@client/core/ui/snackbar-store';
 import { copyToClipboard } from '@client/core/ui/ui-utils';
-import { type FeedbackType, feedbackTypeText, Utils } from '@client/core/utils/utils';
+import {
+  type ContactEmail,
+  type FeedbackType,
+  feedbackTypeText,
+  Utils,
+} from '@client/core/utils/utils';
 import { tr } from '@client/i18n/translations';
+import type { Result } from '@shared/result';
 import { computed, type IObservableValue, observable, runInAction } from 'mobx';
 
 /** A message is long enough when splitting it at single spaces gives more than this many pieces. */
@@ -39,7 +47,46 @@ export function openerRoute(entry: RouteEntry | null): string {
   return '';
 }
 
-/** The feedback form: a type, a message, stars; sent as an e-mail through the mail client. */
+/** What a feedback message or rating is kept as on the backend. */
+export interface FeedbackRecord {
+  kind: FeedbackType;
+  message: string;
+  rating: number;
+  route: string;
+}
+
+/** Keeps a message on the backend; a failure names why. */
+export type SendFeedback = (feedback: FeedbackRecord) => Promise<Result<void>>;
+
+export const sendToBackend: SendFeedback = (feedback) =>
+  AppFunctionsService.to().sendFeedback(feedback);
+
+/** Whether the deployment set an address to mail messages of `type` to. */
+export function canMail(type: FeedbackType): boolean {
+  const { emails } = globals.appConfig;
+  return (type === 'issue' ? emails.issues : emails.support) !== '';
+}
+
+/**
+ * Keeps the message on the backend and says whether it arrived; where the deployment set an
+ * address, the e-mail is composed too.
+ */
+export async function deliverFeedback(
+  send: SendFeedback,
+  feedback: FeedbackRecord,
+  email: ContactEmail,
+): Promise<boolean> {
+  const sent = await send(feedback);
+  if (sent.ok) showSnackBar(tr('feedback_sent'), '', 4, 'success');
+  else showSnackBar(tr('send_feedback'), sent.message, 5, 'error');
+  if (canMail(feedback.kind)) await Utils.contactEmail(email);
+  return sent.ok;
+}
+
+/**
+ * The feedback form: a type, a message, stars; kept on the backend, and sent as an e-mail
+ * through the mail client where the deployment set an address.
+ */
 export class FeedbackScreenController extends Controller {
   readonly type = observable.box<FeedbackType>('feedback');
   readonly message: IObservableValue<string>;
@@ -49,10 +96,14 @@ export class FeedbackScreenController extends Controller {
   readonly messageError = observable.box<string | null>(null);
   readonly showRateButton = computed(() => this.rating.get() >= HIGH_RATING);
 
+  /** True while the message is on its way to the backend. */
+  readonly sending = observable.box(false);
+
   constructor(
     initialMessage: unknown,
     /** The route the screen was opened from, reported in the e-mail. */
     readonly route: string,
+    private readonly sendFeedback: SendFeedback = sendToBackend,
   ) {
     super();
     this.message = observable.box(typeof initialMessage === 'string' ? initialMessage : '');
@@ -81,29 +132,39 @@ export class FeedbackScreenController extends Controller {
     return error === null;
   }
 
-  /** Composes the e-mail once the message is long enough and stars are given. */
+  /** Sends the message once it is long enough and stars are given. */
   async send(): Promise<void> {
-    if (!this.validate()) return;
+    if (this.sending.get() || !this.validate()) return;
     const rating = this.rating.get();
     if (rating === 0) {
       await showSimpleDialog(tr('give_rating'), tr('please_give_rating'));
       return;
     }
     const type = this.type.get();
-    await Utils.contactEmail({
-      type,
-      text: this.message.get(),
-      route: this.route,
-      rating,
-      subject: feedbackSubject(type),
-      userId: AuthService.to().user?.id ?? null,
-    });
+    const message = this.message.get();
+    runInAction(() => this.sending.set(true));
+    try {
+      await deliverFeedback(
+        this.sendFeedback,
+        { kind: type, message, rating, route: this.route },
+        {
+          type,
+          text: message,
+          route: this.route,
+          rating,
+          subject: feedbackSubject(type),
+          userId: AuthService.to().user?.id ?? null,
+        },
+      );
+    } finally {
+      runInAction(() => this.sending.set(false));
+    }
   }
 
   /** Copies the message for a store review, then asks for one. */
   async rate(): Promise<void> {
     await copyToClipboard(this.message.get());
-    await requestReview();
+    await requestReview({ userAsked: true });
   }
 
   #messageError(): string | null {

@@ -117,7 +117,7 @@ const Form = observer(function Form({ controller }: { controller: FeedbackScreen
   );
 });
 
-/** The feedback screen: a message of a chosen type with stars, sent by e-mail. */
+/** The feedback screen: a message of a chosen type with stars, kept on the backend. */
 export const FeedbackScreen = observer(function FeedbackScreen() {
   const entry = useRouteEntry();
   const message = useRouteArguments(Routes.feedback);
@@ -138,6 +138,8 @@ export const FeedbackScreen = observer(function FeedbackScreen() {
           </Typography>
           <Button
             data-send
+            loading={controller.sending.get()}
+            loadingPosition="end"
             endIcon={<SendIcon sx={mirroredInRtl} />}
             onClick={() => void controller.send()}
           >

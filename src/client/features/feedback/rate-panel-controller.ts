@@ -4,7 +4,12 @@ import { Controller } from '@client/core/registry';
 import { copyToClipboard } from '@client/core/ui/ui-utils';
 import { Utils } from '@client/core/utils/utils';
 import { observable, runInAction } from 'mobx';
-import { HIGH_RATING } from './feedback-screen-controller';
+import {
+  deliverFeedback,
+  HIGH_RATING,
+  type SendFeedback,
+  sendToBackend,
+} from './feedback-screen-controller';
 
 /** The rating panel: stars and a review; a high rating leads to the store, a low one to e-mail. */
 export class RatePanelController extends Controller {
@@ -15,6 +20,7 @@ export class RatePanelController extends Controller {
   constructor(
     /** The route the panel was opened over, reported in the e-mail. */
     readonly route: string,
+    private readonly sendFeedback: SendFeedback = sendToBackend,
   ) {
     super();
   }
@@ -28,20 +34,23 @@ export class RatePanelController extends Controller {
   }
 
   /**
-   * Copies the review for pasting into the store, then opens the store page for a high rating
-   * and an e-mail for a low one. The panel stays open.
+   * Copies the review for pasting into the store and keeps the rating on the backend; then
+   * opens the store page for a high rating, and otherwise says whether the rating arrived and
+   * composes an e-mail where the deployment set an address. The panel stays open.
    */
   async submit(): Promise<void> {
     const review = this.review.get();
     const rating = this.rating.get();
     if (review !== '') await copyToClipboard(review);
+    const record = { kind: 'feedback' as const, message: review, rating, route: this.route };
     const store = globals.appConfig.links.store.google;
-    // Without a store page the review still reaches the makers, by e-mail.
     if (rating >= HIGH_RATING && store !== '') {
+      // The store page first, while the tap still lets the browser open it.
       await Utils.openUrl(store);
+      void this.sendFeedback(record);
       return;
     }
-    await Utils.contactEmail({
+    await deliverFeedback(this.sendFeedback, record, {
       type: 'feedback',
       text: review,
       route: this.route,

@@ -136,7 +136,7 @@ const GenerateStream = observer(function GenerateStream({
       <ScreenMain>
         <StreamBody controller={controller} />
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 1.5 }}>
-          <SignInButton text="Sign in to save your generations" />
+          <SignInButton text={tr('sign_in_to_save')} />
         </Box>
       </ScreenMain>
     </Box>

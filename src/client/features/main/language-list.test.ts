@@ -1,6 +1,6 @@
 import { LANGUAGE_NAMES } from '@client/i18n/language-names';
 import { describe, expect, it } from 'vitest';
-import { languageChoices, searchLanguages } from './language-list';
+import { languageChoices, searchLanguages, shownLanguageName } from './language-list';
 
 const codes = (choices: { code: string }[]) => choices.map((choice) => choice.code);
 
@@ -58,5 +58,17 @@ describe('searchLanguages', () => {
   it('lists everything for an empty text and nothing for a text no name holds', () => {
     expect(searchLanguages(english, '')).toEqual(english);
     expect(searchLanguages(english, 'qqqq')).toEqual([]);
+  });
+});
+
+describe('shownLanguageName', () => {
+  it.each([
+    ['en', 'de', 'Englisch'],
+    ['de', 'en', 'German'],
+    ['pt_BR', 'fr', 'Portugais brésilien'],
+    ['en', 'ja', '英語'],
+    ['en', null, 'English'],
+  ])('%s in the interface language %s is "%s"', (code, language, name) => {
+    expect(shownLanguageName(code, language)).toBe(name);
   });
 });

@@ -1,4 +1,4 @@
-import { LANGUAGE_NAMES, type LanguageName } from '@client/i18n/language-names';
+import { LANGUAGE_NAMES, type LanguageName, languageName } from '@client/i18n/language-names';
 
 /** One entry of the output-language list. */
 export interface LanguageChoice {
@@ -101,4 +101,22 @@ export function searchLanguages(
     else if (texts.some((text) => text.includes(q))) contains.push(choice);
   }
   return [...starts, ...contains];
+}
+
+/**
+ * The name of the language `code` shown in the interface language ("Englisch" in German), as
+ * the list names it; the table's English name in an English interface or where there is none.
+ */
+export function shownLanguageName(code: string, interfaceLanguage: string | null): string {
+  const row = languageName(code);
+  if (!row) return code;
+  const tag = interfaceTag(interfaceLanguage);
+  if (isEnglish(tag)) return row.name;
+  let names: Intl.DisplayNames | null = null;
+  try {
+    names = new Intl.DisplayNames([tag], { type: 'language', fallback: 'none' });
+  } catch {
+    names = null;
+  }
+  return displayName(row, names, tag);
 }

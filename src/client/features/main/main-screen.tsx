@@ -1,10 +1,11 @@
 import { globals } from '@client/core/globals';
 import { adaptiveRouteOpen, navigator } from '@client/core/navigation/navigator';
+import { ROUTE_DIALOG_SIZE } from '@client/core/navigation/navigator-view';
 import { useRouteEntry } from '@client/core/navigation/route-hooks';
 import { Routes } from '@client/core/navigation/routes';
 import { firstFocusable } from '@client/core/ui/focus';
 import { HintTooltip } from '@client/core/ui/hint-tooltip';
-import { useLayout } from '@client/core/ui/layout';
+import { LayoutBounds, useLayout } from '@client/core/ui/layout';
 import { LogoImage } from '@client/core/ui/logo-view';
 import { shimmerLayer } from '@client/core/ui/shimmer';
 import { iconSize } from '@client/core/ui/theme';
@@ -286,9 +287,11 @@ function ChatFab() {
         onClick={() => void adaptiveRouteOpen(Routes.messages)}
         sx={{
           ...shimmerLayer(2000, 3000),
-          position: 'fixed',
+          // Within the main screen, so that it stays inside the screen's dialog when embedded.
+          position: 'absolute',
           right: 16,
           bottom: 80,
+          border: (theme) => `2px solid ${theme.palette.chat.edge}`,
           width: 56,
           height: 56,
           bgcolor: 'chat.main',
@@ -309,6 +312,17 @@ function ChatFab() {
  * title bar, the template pane and, above 1350 px, the document pane.
  */
 export const MainScreen = observer(function MainScreen() {
+  // Opened as a dialog (the embedded demo on a wide window), it lays out by the dialog's space.
+  const inDialog = useRouteEntry()?.kind === 'dialog';
+  if (!inDialog) return <MainScreenBody />;
+  return (
+    <LayoutBounds.Provider value={ROUTE_DIALOG_SIZE}>
+      <MainScreenBody />
+    </LayoutBounds.Provider>
+  );
+});
+
+const MainScreenBody = observer(function MainScreenBody() {
   const controller = MainScreenController.to();
   const { width, isSmallScreen, isThreeColumns } = useLayout();
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -352,7 +366,10 @@ export const MainScreen = observer(function MainScreen() {
   );
 
   return (
-    <Box data-screen="main" sx={{ display: 'flex', flex: 1, minHeight: 0, height: '100%' }}>
+    <Box
+      data-screen="main"
+      sx={{ display: 'flex', flex: 1, minHeight: 0, height: '100%', position: 'relative' }}
+    >
       <SkipToForm />
       {isSmallScreen ? (
         <Drawer

@@ -21,7 +21,12 @@ import {
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from 'react';
-import { type LanguageChoice, languageChoices, searchLanguages } from './language-list';
+import {
+  type LanguageChoice,
+  languageChoices,
+  searchLanguages,
+  shownLanguageName,
+} from './language-list';
 import type { MainScreenController } from './main-screen-controller';
 
 // The addresses of the flag images; only the ones shown are downloaded. Emoji flags do not draw
@@ -196,7 +201,10 @@ const LanguageList = observer(function LanguageList({
   );
 });
 
-/** The output language: its English name and flag, opening the searchable list of languages. */
+/**
+ * The output language: its name in the interface language (the prompt keeps the English one)
+ * and its flag, opening the searchable list of languages.
+ */
 export const OutputLanguageSelector = observer(function OutputLanguageSelector({
   controller,
 }: {
@@ -204,7 +212,7 @@ export const OutputLanguageSelector = observer(function OutputLanguageSelector({
 }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const open = anchor !== null;
-  const name = controller.languageCode;
+  const name = shownLanguageName(controller.outputLanguageCode.get(), currentLanguage());
   // The open list is what the back action closes first.
   useEffect(() => {
     if (!open) return;

@@ -10,6 +10,7 @@ import {
   languageItems,
   type SettingsEffects,
   SettingsScreenController,
+  searchLanguageItems,
   THEME_SETTLE_MS,
 } from './settings-screen-controller';
 
@@ -102,20 +103,40 @@ describe('changeTheme', () => {
 });
 
 describe('language list', () => {
-  it('lists every table entry in table order with its English name, word and tag', () => {
+  it('lists each language once, named in the interface language and in its own, sorted by name', () => {
     const items = languageItems('de');
-    expect(items).toHaveLength(84);
-    expect(items[0]).toMatchObject({ code: 'af', title: 'Afrikaans', subtitle: 'Taal - af' });
-    const byTag = Object.fromEntries(items.map((item) => [item.localeString + item.code, item]));
-    expect(byTag.dede).toMatchObject({ title: 'German', subtitle: 'Sprache - de', selected: true });
-    expect(byTag['pt-BRpt_BR']).toMatchObject({ title: 'Portuguese', flag: 'pt', selected: false });
-    expect(byTag['zh-Hant-TWzh_TW']).toMatchObject({ title: 'Chinese', flag: 'zh' });
-    // "zh" and "zh_CN" share the tag "zh-Hans-CN", which both normalise to "zh_CN".
-    expect(items.filter((item) => item.localeString === 'zh-Hans-CN').map((i) => i.code)).toEqual([
-      'zh_CN',
-      'zh_CN',
-    ]);
+    const byCode = Object.fromEntries(items.map((item) => [item.code, item]));
+    expect(byCode.de).toMatchObject({ title: 'Deutsch', subtitle: 'Deutsch - de', selected: true });
+    expect(byCode.en_GB).toMatchObject({
+      title: 'Englisch (Vereinigtes Königreich)',
+      subtitle: 'British English - en-GB',
+      englishName: 'English',
+    });
+    expect(byCode.pt_BR).toMatchObject({
+      title: 'Portugiesisch (Brasilien)',
+      subtitle: 'Português (Brasil) - pt-BR',
+      flag: 'pt',
+      selected: false,
+    });
+    expect(byCode.ja.subtitle).toBe('日本語 - ja');
+    // "zh" and "zh_CN" share the tag "zh-Hans-CN": one entry.
+    expect(items.filter((item) => item.localeString === 'zh-Hans-CN')).toHaveLength(1);
+    expect(new Set(items.map((item) => item.code)).size).toBe(items.length);
+    const titles = items.map((item) => item.title);
+    expect(titles).toEqual([...titles].sort(new Intl.Collator('de').compare));
     expect(items.filter((item) => item.selected)).toHaveLength(1);
+  });
+
+  it.each([
+    ['japan', 'ja'],
+    ['日本', 'ja'],
+    ['japanisch', 'ja'],
+    ['portugues (brasil)', 'pt_BR'],
+    ['en_gb', 'en_GB'],
+  ])('the search "%s" finds %s', (query, code) => {
+    const found = searchLanguageItems(languageItems('de'), query).map((item) => item.code);
+    expect(found).toContain(code);
+    expect(found.length).toBeLessThan(5);
   });
 
   it.each([
@@ -156,10 +177,10 @@ describe('language list', () => {
   });
 
   it.each([
-    ['pt_BR', 'Brazilian Portuguese'],
-    ['de', 'German'],
-    ['sr_Latn', ''],
-  ])('the section names the language "%s" as "%s"', (code, title) => {
+    ['pt_BR', 'Português (Brasil)'],
+    ['de', 'Deutsch'],
+    ['sr_Latn', 'Srpski (latinica)'],
+  ])('the section names the language "%s" in itself, "%s"', (code, title) => {
     Persistence.to().localeCode.val = code;
     const controller = new SettingsScreenController(recordingEffects().effects);
     expect(controller.languageTitle).toBe(title);

@@ -8,6 +8,7 @@ import { NotificationsService } from '@client/core/services/notifications-servic
 import { AnalyticsService } from '@client/core/telemetry/analytics-service';
 import { showSnackBar } from '@client/core/ui/snackbar-store';
 import { type ThemeMode, themeModeOf } from '@client/core/ui/theme';
+import { displayLanguageName, tagOf } from '@client/i18n/display-names';
 import { languageName } from '@client/i18n/language-names';
 import { normalizeLocaleString } from '@client/i18n/locale-codes';
 import { languageEntries } from '@client/i18n/table';
@@ -63,32 +64,62 @@ export interface LanguageItem {
   code: string;
   /** The entry's language tag ("pt-BR", "zh-Hant-TW"). */
   localeString: string;
-  /** The English name of the tag's language part, or empty. */
+  /** The entry's name in the interface language, its region in words: "Portugiesisch (Brasilien)". */
   title: string;
-  /** The entry's word for "Language", " - " and its tag: "Sprache - de". */
+  /** Its name in its own language, " - " and its tag: "Português (Brasil) - pt-BR". */
   subtitle: string;
+  /** Its name in its own language: "Português (Brasil)". */
+  ownName: string;
+  /** The English name of the tag's language part, or empty; a search finds it too. */
+  englishName: string;
   /** The code the flag stands for: the tag's language part. */
   flag: string;
   selected: boolean;
 }
 
 /**
- * The language list: one entry per translation-table entry, in table order, the one whose
- * normalised tag is `current` selected.
+ * The language list: one entry per language of the translation table (the first of entries
+ * that switch to the same code), named in the interface language `current` and in its own,
+ * sorted by name in the interface language; the one whose normalised tag is `current` selected.
  */
 export function languageItems(current: string): LanguageItem[] {
-  return languageEntries().map(({ localeString, language }) => {
-    const base = localeString.split('-', 1)[0];
+  const seen = new Set<string>();
+  const items: LanguageItem[] = [];
+  for (const { localeString } of languageEntries()) {
     const code = normalizeLocaleString(localeString);
-    return {
+    if (seen.has(code)) continue;
+    seen.add(code);
+    const base = localeString.split('-', 1)[0];
+    const ownName = displayLanguageName(localeString, localeString);
+    items.push({
       code,
       localeString,
-      title: languageName(base)?.name ?? '',
-      subtitle: `${language} - ${localeString}`,
+      title: displayLanguageName(localeString, current),
+      subtitle: `${ownName} - ${localeString}`,
+      ownName,
+      englishName: languageName(base)?.name ?? '',
       flag: base,
       selected: code === current,
-    };
-  });
+    });
+  }
+  const byName = new Intl.Collator(tagOf(current)).compare;
+  return items.sort((a, b) => byName(a.title, b.title));
+}
+
+/** Lower case without accents, for a search that forgives both. */
+function folded(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase();
+}
+
+/** The entries a search finds by any of their names or their tag. */
+export function searchLanguageItems(items: LanguageItem[], query: string): LanguageItem[] {
+  const wanted = folded(query.trim());
+  if (wanted === '') return items;
+  return items.filter((item) =>
+    [item.title, item.subtitle, item.englishName, item.code].some((text) =>
+      folded(text).includes(wanted),
+    ),
+  );
 }
 
 /** The settings screen: theme, account, interface language, reporting choices, diagnostics. */
@@ -154,9 +185,22 @@ export class SettingsScreenController extends Controller {
     return this.#languageItems.get();
   }
 
-  /** The English name of the current interface language, or empty when the table has none. */
+  /** What the language list's search field holds. */
+  readonly languageQuery = observable.box('');
+
+  /** The entries the search finds, all of them while it is empty. */
+  get shownLanguageItems(): LanguageItem[] {
+    return searchLanguageItems(this.languageItems, this.languageQuery.get());
+  }
+
+  setLanguageQuery(query: string): void {
+    runInAction(() => this.languageQuery.set(query));
+  }
+
+  /** The name of the current interface language in itself, or empty when nothing knows it. */
   get languageTitle(): string {
-    return languageName(Persistence.to().localeCode.val)?.name ?? '';
+    const code = Persistence.to().localeCode.val;
+    return displayLanguageName(code, code);
   }
 
   toggle(section: SettingsSection): void {

@@ -33,6 +33,7 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import PaletteOutlinedIcon from '@mui/icons-material/PaletteOutlined';
 import QueryStatsOutlinedIcon from '@mui/icons-material/QueryStatsOutlined';
 import SaveAltIcon from '@mui/icons-material/SaveAlt';
+import SearchIcon from '@mui/icons-material/Search';
 import SettingsBrightnessOutlinedIcon from '@mui/icons-material/SettingsBrightnessOutlined';
 import TranslateIcon from '@mui/icons-material/Translate';
 import TuneIcon from '@mui/icons-material/Tune';
@@ -49,6 +50,7 @@ import {
   ListItemIcon,
   ListItemText,
   Switch,
+  TextField,
   Toolbar,
   Typography,
 } from '@mui/material';
@@ -163,7 +165,7 @@ function Item({
 }: {
   icon: ReactNode;
   title: string;
-  subtitle?: string;
+  subtitle?: ReactNode;
   selected?: boolean;
   trailing?: ReactNode;
   onClick: () => void;
@@ -266,6 +268,35 @@ function AccountSection({
   );
 }
 
+/** The language list's search field: any name of a language, in any language, or its tag. */
+const LanguageSearch = observer(function LanguageSearch({
+  controller,
+}: {
+  controller: SettingsScreenController;
+}) {
+  return (
+    <Box sx={{ px: 2, pb: 1 }}>
+      <TextField
+        fullWidth
+        size="small"
+        type="search"
+        value={controller.languageQuery.get()}
+        onChange={(event) => controller.setLanguageQuery(event.target.value)}
+        placeholder={tr('search')}
+        slotProps={{
+          htmlInput: {
+            'aria-label': `${tr('search')}: ${tr('language')}`,
+            'data-language-query': true,
+          },
+          input: {
+            startAdornment: <SearchIcon fontSize="small" sx={{ mr: 1, color: 'text.secondary' }} />,
+          },
+        }}
+      />
+    </Box>
+  );
+});
+
 function LanguageSection({
   controller,
   localeCode,
@@ -288,13 +319,19 @@ function LanguageSection({
         </Box>
       }
     >
+      <LanguageSearch controller={controller} />
       {items.map((item) => (
         <Item
-          key={item.code + item.localeString}
+          key={item.code}
           data={item.localeString}
           icon={<FlagImage code={item.flag} width={FLAG_IN_LIST} />}
           title={item.title}
-          subtitle={item.subtitle}
+          subtitle={
+            <>
+              <span lang={item.localeString}>{item.ownName}</span>
+              {` - ${item.localeString}`}
+            </>
+          }
           selected={item.selected}
           trailing={item.selected ? <CheckRoundedIcon color="primary" data-check /> : undefined}
           onClick={() => void controller.selectLanguage(item.localeString)}
@@ -341,7 +378,7 @@ function OtherSection({
       <Item
         data="diagnostics"
         icon={<InfoOutlinedIcon />}
-        title="Show Diagnostics Info"
+        title={tr('show_diagnostics')}
         onClick={() => controller.showDiagnosticInfo()}
       />
     </Section>
@@ -464,7 +501,7 @@ export const SettingsScreen = observer(function SettingsScreen() {
             <LanguageSection
               controller={controller}
               localeCode={p.localeCode.val}
-              items={controller.languageItems}
+              items={controller.shownLanguageItems}
             />
           )}
         />

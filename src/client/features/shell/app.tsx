@@ -6,6 +6,7 @@ import { registry } from '@client/core/registry';
 import { MainService } from '@client/core/services/main-service';
 import { MARK_FIRST_FRAME, mark } from '@client/core/startup-trace';
 import { AnalyticsService } from '@client/core/telemetry/analytics-service';
+import { reviewCardOffered } from '@client/core/ui/review';
 import { snackbars } from '@client/core/ui/snackbar-store';
 import { appTheme, themeModeOf } from '@client/core/ui/theme';
 import { isRightToLeft } from '@client/i18n/locale-codes';
@@ -48,6 +49,20 @@ const Snackbars = observer(function Snackbars() {
 
 /** Routes already reported as screen views. */
 const reported = new WeakSet<RouteEntry>();
+
+const ReviewCardHost = lazy(async () => ({
+  default: (await import('@client/core/ui/review-card')).ReviewCard,
+}));
+
+/** The review card, loaded when a review is first offered in this run. */
+const ReviewCardSlot = observer(function ReviewCardSlot() {
+  if (!reviewCardOffered.get()) return null;
+  return (
+    <Suspense fallback={null}>
+      <ReviewCardHost />
+    </Suspense>
+  );
+});
 
 /** Reports each change of the top route as a screen view (popups are not screens). */
 export function screenViewObserver(
@@ -167,6 +182,7 @@ export const App = observer(function App() {
           <NavigatorView key={language} />
         </ErrorBoundary>
         <Snackbars />
+        <ReviewCardSlot />
       </ThemeProvider>
     </DirectionProvider>
   );

@@ -75,7 +75,7 @@ export const MainAppBar = observer(function MainAppBar({
   // On a phone the button only ever opens the drawer: while it can be pressed, the drawer is
   // closed, whatever the side panel of wider layouts would be.
   const collapses = drawerVisible && !isSmallScreen;
-  const leadingTooltip = collapses ? 'Collapse drawer' : 'Expand drawer';
+  const leadingTooltip = tr(collapses ? 'collapse_drawer' : 'expand_drawer');
   const iconSize = isSmallScreen ? 20 : 25;
   return (
     <Toolbar

@@ -2,6 +2,7 @@ import { Persistence } from '@client/core/persistence/persistence';
 import { registry } from '@client/core/registry';
 import { startAuthTestApp } from '@client/core/testing/auth-test-app';
 import { fail, ok, type Result } from '@shared/result';
+import { type IObservableValue, observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   type DateRange,
@@ -29,6 +30,7 @@ function fakeBackend(
     count?: (table: StatisticsTable) => Answer<number>;
     newest?: (table: StatisticsTable) => Answer<Record<string, unknown>>;
     admitted?: boolean;
+    signedIn?: IObservableValue<boolean>;
     picked?: Date | null;
   } = {},
 ) {
@@ -36,6 +38,7 @@ function fakeBackend(
   const pickRequests: unknown[] = [];
   const deps: StatisticsDependencies = {
     now: () => NOW,
+    signedIn: () => answers.signedIn?.get() ?? true,
     admitted: async () => answers.admitted ?? true,
     count: async (table, range) => {
       queries.push(`count ${table} ${range.start.toISOString()}`);
@@ -82,7 +85,7 @@ afterEach(async () => {
 });
 
 describe('loading', () => {
-  it('starts on today, 00:00:00 to 23:59:59, and loads the seven tables in order', async () => {
+  it('starts on today, 00:00:00 to 23:59:59, and loads every table in order', async () => {
     const { deps, queries } = fakeBackend();
     const controller = start(deps);
     expect(range(controller)).toEqual({
@@ -122,6 +125,21 @@ describe('loading', () => {
       STATISTICS_TABLES.map(() => [REFUSED_TEXT, '']),
     );
     expect(queries).toEqual([]);
+  });
+
+  it('signed out it asks nothing and says so once; a sign-in on the screen loads the counts', async () => {
+    const signedIn = observable.box(false);
+    const { deps, queries } = fakeBackend({ signedIn });
+    const controller = start(deps);
+    await settle();
+    expect(controller.needsSignIn).toBe(true);
+    expect(queries).toEqual([]);
+    expect(Object.values(texts(controller))).toEqual(STATISTICS_TABLES.map(() => ['', '']));
+
+    runInAction(() => signedIn.set(true));
+    await settle();
+    expect(controller.needsSignIn).toBe(false);
+    expect(queries).toContain('newest sessions');
   });
 
   it('a failure to ask whether the user is admitted shows in the lines and is asked again', async () => {
@@ -240,6 +258,11 @@ describe('texts', () => {
     ['messages', { id: 10 }, `Last:  ${created_at} -> Id:10`],
     ['devices', { id: 'd-1', data: { platform: 'Web' } }, `Last: ${created_at} -> Id:d-1 -> Web`],
     ['sessions', { id: 11, user_id: 'u-1' }, `Last: ${created_at} -> Id:11 -> UserId:u-1`],
+    [
+      'feedback',
+      { kind: 'issue', rating: 2, message: 'Export fails' },
+      `Last: ${created_at} -> issue -> ✩✩ Export fails`,
+    ],
   ] as const)('the newest %s row reads "%s"', (table, row, text) => {
     expect(lastText(table, { ...row, created_at }, format)).toBe(text);
   });

@@ -1,9 +1,10 @@
+import { AuthService } from '@client/core/backend/auth-service';
 import { DatabaseService } from '@client/core/backend/database-service';
 import { Controller } from '@client/core/registry';
 import { entryHeader } from '@client/i18n/table';
 import { currentLanguage } from '@client/i18n/translations';
 import { fail, ok, type Result } from '@shared/result';
-import { computed, type IObservableValue, observable, runInAction } from 'mobx';
+import { computed, type IObservableValue, observable, reaction, runInAction } from 'mobx';
 import { askIsAdmin } from '../settings/admin-check';
 import type { DatePickRequest } from './date-picker-dialog';
 
@@ -24,6 +25,7 @@ export const STATISTICS_TABLES = [
   'messages',
   'devices',
   'sessions',
+  'feedback',
 ] as const;
 export type StatisticsTable = (typeof STATISTICS_TABLES)[number];
 
@@ -35,6 +37,7 @@ const TITLES: Readonly<Record<StatisticsTable, string>> = {
   messages: 'Messages: ',
   devices: 'Devices: ',
   sessions: 'Sessions: ',
+  feedback: 'Feedback: ',
 };
 
 /** The line title of a table ("Sessions: "). */
@@ -58,6 +61,8 @@ export function lastText(table: StatisticsTable, row: Row, format: (date: Date) 
       return `Last: ${date} -> Id:${row.id} -> ${(row.data as Row | null)?.platform}`;
     case 'sessions':
       return `Last: ${date} -> Id:${row.id} -> UserId:${row.user_id}`;
+    case 'feedback':
+      return `Last: ${date} -> ${row.kind} -> ${'✩'.repeat(Number(row.rating))} ${row.message}`;
     default: {
       const never: never = table;
       throw new Error(`unknown table ${never}`);
@@ -78,6 +83,8 @@ export function dateFormatter(locale: string): (date: Date) => string {
 /** What the dashboard reads, and the clock and date picker it uses. */
 export interface StatisticsDependencies {
   now(): Date;
+  /** Whether a user is signed in; the counts are asked only then. */
+  signedIn(): boolean;
   /** The backend's answer whether the signed-in user may read the counts. */
   admitted(): Promise<boolean>;
   /** The exact number of the table's rows created in the range. */
@@ -127,7 +134,7 @@ class StatisticsLine {
 }
 
 /**
- * The administrator's dashboard: how many rows seven tables gained in a range of days, and the
+ * The administrator's dashboard: how many rows the tables gained in a range of days, and the
  * newest of them. It reads the tables and changes nothing.
  */
 export class StatisticsScreenController extends Controller {
@@ -148,6 +155,18 @@ export class StatisticsScreenController extends Controller {
 
   override onInit(): void {
     this.load();
+    // A sign-in from this screen's own button loads what the signed-out screen could not.
+    this.own(
+      reaction(
+        () => this.deps.signedIn(),
+        (signedIn) => signedIn && this.load(),
+      ),
+    );
+  }
+
+  /** True while nobody is signed in: the screen says who it is for instead of a failure in every line. */
+  get needsSignIn(): boolean {
+    return !this.deps.signedIn();
   }
 
   /** Writes every date the dashboard shows. */
@@ -155,9 +174,10 @@ export class StatisticsScreenController extends Controller {
     return this.#format.get();
   }
 
-  /** Empties every line, then loads all seven at once, each on its own. */
+  /** Empties every line, then loads every line at once, each on its own. */
   load(): void {
     this.clear();
+    if (this.needsSignIn) return;
     for (const table of STATISTICS_TABLES) void this.loadTable(table);
   }
 
@@ -168,6 +188,7 @@ export class StatisticsScreenController extends Controller {
   loadMessages = () => this.loadTable('messages');
   loadDevices = () => this.loadTable('devices');
   loadSessions = () => this.loadTable('sessions');
+  loadFeedback = () => this.loadTable('feedback');
 
   /** Counts the table's rows in the range, then describes the newest; a count failure stops it. */
   async loadTable(table: StatisticsTable): Promise<void> {
@@ -271,6 +292,7 @@ function failureText(error: { message?: string; code?: string } | null, status: 
 /** The dashboard's reads through the backend client, as the signed-in user. */
 export const statisticsDependencies: Omit<StatisticsDependencies, 'pickDate'> = {
   now: () => new Date(),
+  signedIn: () => AuthService.to().signedIn.get(),
   admitted: askIsAdmin,
   async count(table, { start, end }) {
     const { count, error, status } = await DatabaseService.to()

@@ -18,6 +18,7 @@ import {
   Typography,
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
+import { SignInButton } from '../auth/sign-in-button';
 import { showDatePicker } from './date-picker-dialog';
 import { PullToRefresh } from './pull-to-refresh';
 import {
@@ -27,6 +28,10 @@ import {
   statisticsDependencies,
   tableTitle,
 } from './statistics-screen-controller';
+
+/** What the screen says to a signed-out visitor, once, instead of a failed count in every line. */
+const SIGN_IN_TEXT =
+  'The statistics are for administrators. Sign in with an administrator account to see them.';
 
 const RangeText = observer(function RangeText({
   controller,
@@ -82,48 +87,62 @@ export const StatisticsScreen = observer(function StatisticsScreen() {
           <Typography component="h1" noWrap sx={{ typography: 'screenTitle', flex: 1 }}>
             Statistics
           </Typography>
-          <Button data-all onClick={() => controller.loadAll()}>
-            All
-          </Button>
-          <Tooltip title="Previous day">
-            <IconButton
-              data-previous
-              aria-label="Previous day"
-              onClick={() => controller.previous()}
-            >
-              <ArrowBackIosNewRoundedIcon fontSize="small" sx={mirroredInRtl} />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Pick a day">
-            <IconButton
-              data-pick-date
-              aria-label="Pick a day"
-              onClick={() => void controller.selectDates()}
-            >
-              <CalendarMonthOutlinedIcon />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Next day">
-            <IconButton
-              data-next
-              aria-label="Next day"
-              edge="end"
-              onClick={() => controller.next()}
-            >
-              <ArrowForwardIosRoundedIcon fontSize="small" sx={mirroredInRtl} />
-            </IconButton>
-          </Tooltip>
+          {!controller.needsSignIn && (
+            <>
+              <Button data-all onClick={() => controller.loadAll()}>
+                All
+              </Button>
+              <Tooltip title="Previous day">
+                <IconButton
+                  data-previous
+                  aria-label="Previous day"
+                  onClick={() => controller.previous()}
+                >
+                  <ArrowBackIosNewRoundedIcon fontSize="small" sx={mirroredInRtl} />
+                </IconButton>
+              </Tooltip>
+              <Tooltip title="Pick a day">
+                <IconButton
+                  data-pick-date
+                  aria-label="Pick a day"
+                  onClick={() => void controller.selectDates()}
+                >
+                  <CalendarMonthOutlinedIcon />
+                </IconButton>
+              </Tooltip>
+              <Tooltip title="Next day">
+                <IconButton
+                  data-next
+                  aria-label="Next day"
+                  edge="end"
+                  onClick={() => controller.next()}
+                >
+                  <ArrowForwardIosRoundedIcon fontSize="small" sx={mirroredInRtl} />
+                </IconButton>
+              </Tooltip>
+            </>
+          )}
         </Toolbar>
       </AppBar>
-      <PullToRefresh onRefresh={() => controller.load()}>
-        <RangeText controller={controller} />
-        <Divider />
-        <List data-statistics>
-          {STATISTICS_TABLES.map((table) => (
-            <TableLine key={table} controller={controller} table={table} />
-          ))}
-        </List>
-      </PullToRefresh>
+      {controller.needsSignIn ? (
+        <Box
+          data-statistics-sign-in
+          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 3 }}
+        >
+          <Typography sx={{ textAlign: 'center' }}>{SIGN_IN_TEXT}</Typography>
+          <SignInButton text="Sign In" />
+        </Box>
+      ) : (
+        <PullToRefresh onRefresh={() => controller.load()}>
+          <RangeText controller={controller} />
+          <Divider />
+          <List data-statistics>
+            {STATISTICS_TABLES.map((table) => (
+              <TableLine key={table} controller={controller} table={table} />
+            ))}
+          </List>
+        </PullToRefresh>
+      )}
     </Box>
   );
 });

@@ -18,14 +18,17 @@ export function DisabledBetaScreen() {
         app is already in production? Check it out.
       </Typography>
       <Divider flexItem sx={{ my: 1 }} />
-      <Button
-        variant="contained"
-        size="large"
-        onClick={() => void Utils.openUrl(globals.appConfig.links.website)}
-        sx={{ width: 200 }}
-      >
-        Check
-      </Button>
+      {globals.appConfig.links.website !== '' && (
+        <Button
+          data-check
+          variant="contained"
+          size="large"
+          onClick={() => void Utils.openUrl(globals.appConfig.links.website)}
+          sx={{ width: 200 }}
+        >
+          Check
+        </Button>
+      )}
     </GateFrame>
   );
 }

@@ -24,15 +24,19 @@ export function UpdateScreen() {
         Please update to the latest version to enjoy the latest features, bug fixes, and security
         patches.
       </Typography>
-      <Button
-        variant="contained"
-        size="large"
-        startIcon={<DownloadRoundedIcon />}
-        onClick={downloadUpdate}
-        sx={{ width: 200 }}
-      >
-        Download
-      </Button>
+      {/* Without a store page configured there is nowhere to download from. */}
+      {globals.appConfig.links.store.google !== '' && (
+        <Button
+          data-download
+          variant="contained"
+          size="large"
+          startIcon={<DownloadRoundedIcon />}
+          onClick={downloadUpdate}
+          sx={{ width: 200 }}
+        >
+          Download
+        </Button>
+      )}
       <Divider flexItem sx={{ my: 1 }} />
       <Typography sx={{ color: 'text.secondary' }}>
         Current build # {globals.metadataApp.buildNumber}

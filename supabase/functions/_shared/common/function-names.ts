@@ -10,6 +10,7 @@ export const kFunctionNames = [
   'message-create',
   'delete-account',
   'telemetry',
+  'feedback',
 ] as const;
 
 export type FunctionName = (typeof kFunctionNames)[number];
