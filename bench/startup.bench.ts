@@ -22,6 +22,11 @@ const outDirs = {
 };
 type Build = keyof typeof outDirs;
 const runs = Number(process.env.PENWIX_BENCH_RUNS ?? 5);
+/** PENWIX_BENCH_STARTS=second-visit measures only those starts. */
+const starts = (['first', 'later', 'second-visit'] as const).filter(
+  (start) =>
+    !process.env.PENWIX_BENCH_STARTS || process.env.PENWIX_BENCH_STARTS.split(',').includes(start),
+);
 const CPU_SLOWDOWN = 4;
 const phone = { width: 390, height: 844 };
 
@@ -321,7 +326,7 @@ async function main(): Promise<void> {
       baseline: await serveBackend({ clientDir: outDirs.baseline }),
     };
     try {
-      for (const start of ['first', 'later', 'second-visit'] as const) {
+      for (const start of starts) {
         const measured: Record<Build, StartFigures[]> = { app: [], baseline: [] };
         // Interleaved, so a busy moment of the machine falls on both builds alike.
         for (let run = 0; run < runs; run++) {
