@@ -1,26 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dismissRatePanel, openMainScreen, openPage } from './support/app-page';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { dismissRatePanel, openMainScreen, waitForStillness } from './support/app-page';
 import { signIn } from './support/app-steps';
 import { type AuditFinding, audit, describeFinding, isBlocking } from './support/axe';
-import { launchChromium } from './support/chromium';
-import { type ServedBackend, serveBackend } from './support/penwix-backend';
+import { setUpBackend, setUpChromium } from './support/fixtures';
 
 const kPhone = { width: 390, height: 844 };
 const kWide = { width: 1440, height: 900 };
 
-let browser: Browser;
-let served: ServedBackend;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  served = await serveBackend();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const chromium = setUpChromium();
+const served = setUpBackend();
 
 const isSmall = (page: Page) => (page.viewportSize()?.width ?? 0) < 800;
 
@@ -71,8 +60,8 @@ describe('audit of every screen', () => {
   });
 
   async function check(page: Page, where: string): Promise<void> {
-    // Animations and transitions have settled (motion is reduced), fonts are in.
-    await page.waitForTimeout(300);
+    // What the audit sees is what stays: no label caught mid-fade.
+    await waitForStillness(page);
     const findings: AuditFinding[] = await audit(page);
     for (const finding of findings) {
       const line = describeFinding(where, finding);
@@ -90,7 +79,7 @@ describe('audit of every screen', () => {
       async (theme) => {
         const where = (screen: string) => `${size.width}x${size.height} ${theme}, ${screen}`;
         const before = blocking.length;
-        const { page, context, errors } = await openPage(browser, size, theme);
+        const { page, context, errors } = await chromium.open(size, theme);
         await page.goto(served.url);
         await page.locator('[data-screen="welcome"] [data-get-started]').waitFor();
         await check(page, where('welcome'));
@@ -161,15 +150,7 @@ describe('audit of every screen', () => {
 });
 
 describe('the template road by keyboard alone', () => {
-  let backend: ServedBackend;
-
-  beforeAll(async () => {
-    backend = await serveBackend({ standIn: { manual: true } });
-  });
-
-  afterAll(async () => {
-    await backend?.close();
-  });
+  const backend = setUpBackend({ standIn: { manual: true } });
 
   /** Presses Tab until `selector` has the focus, each stop on the way inside `via`. */
   async function tabTo(page: Page, selector: string, via: string, most: number): Promise<number> {
@@ -198,7 +179,7 @@ describe('the template road by keyboard alone', () => {
   ])(
     'on %s: Get Started, the catalogue, a template, a field, Generate, the output and back',
     async (_name, size) => {
-      const { page, context, errors } = await openPage(browser, size);
+      const { page, context, errors } = await chromium.open(size);
       const small = size.width < 800;
       await page.goto(backend.url);
       await page.locator('[data-get-started]').waitFor();
@@ -288,7 +269,7 @@ describe('the template road by keyboard alone', () => {
   );
 
   it('a chat reply is announced when it starts and when it ends, and has no failing finding while it streams', async () => {
-    const { page, context, errors } = await openPage(browser, kPhone, 'dark');
+    const { page, context, errors } = await chromium.open(kPhone, 'dark');
     await openMainScreen(page, backend.url);
     await page.locator('[data-chat-fab]').click();
     await page.locator('[data-screen="messages"]').waitFor();
@@ -322,7 +303,7 @@ describe('focus when a screen over the form closes', () => {
   ])(
     'on %s: after Ctrl+Enter in a field the focus comes back to that field',
     async (_name, size) => {
-      const { page, context, errors } = await openPage(browser, size);
+      const { page, context, errors } = await chromium.open(size);
       await openMainScreen(page, served.url);
       await pickBlogTitle(page);
       const topic = formInputs(page).first();
@@ -348,7 +329,7 @@ describe('focus when a screen over the form closes', () => {
   );
 
   it('a reload that lands on the main screen puts the focus on the skip link without showing it, until the keyboard reaches it', async () => {
-    const { page, context, errors } = await openPage(browser, kWide);
+    const { page, context, errors } = await chromium.open(kWide);
     await openMainScreen(page, served.url);
     await signIn(page, 'reload-focus@example.com');
     await page.locator('[data-catalog]').getByText('Settings', { exact: true }).click();

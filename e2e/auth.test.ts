@@ -42,6 +42,8 @@ async function signOutElsewhere(): Promise<Page> {
 
 describe('sign-in through the local identity provider', () => {
   it('signs in, synchronises the user and lands on "/main" once', async () => {
+    // The page's clock runs as ever; the test moves it on past the sign-in's debounced reactions.
+    await page.clock.install();
     await page.goto(served.url);
     await page.click('[data-get-started]');
     await page.click(signInButton);
@@ -66,16 +68,14 @@ describe('sign-in through the local identity provider', () => {
     await page.evaluate(() =>
       document.querySelector('[data-route="/main"]')?.setAttribute('data-seen', ''),
     );
-    await page.waitForTimeout(3000);
+    // The reactions to the sign-in's events wait out a debounce: run every one of them, then
+    // wait for the user's synchronisation they start.
+    await page.clock.runFor(3000);
+    const profiles = async () =>
+      (await served.backend.service().from('profiles').select('id').eq('email', email)).data;
+    await expect.poll(profiles).toHaveLength(1);
     expect(await page.locator('[data-route="/main"]').count()).toBe(1);
     expect(await page.getAttribute('[data-route="/main"]', 'data-seen')).toBe('');
-
-    const { data: profiles } = await served.backend
-      .service()
-      .from('profiles')
-      .select('id')
-      .eq('email', email);
-    expect(profiles).toHaveLength(1);
     const { count } = await served.backend
       .service()
       .from('sessions')

@@ -1,22 +1,13 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dismissRatePanel, openMainScreen, openPage } from './support/app-page';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { dismissRatePanel, openMainScreen } from './support/app-page';
 import { profileUserId } from './support/app-steps';
-import { launchChromium } from './support/chromium';
-import { type ServedBackend, serveBackend } from './support/penwix-backend';
+import { setUpBackend, setUpChromium } from './support/fixtures';
 
 const kPhone = { width: 390, height: 844 };
 const kWide = { width: 1600, height: 1000 };
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = setUpChromium();
 
 /** The chat's prompt field (MUI keeps a hidden twin of each text area). */
 const promptInput = (page: Page) => page.locator('textarea[data-prompt-input]');
@@ -35,17 +26,9 @@ async function openChat(page: Page): Promise<void> {
 
 /** A phone-sized page with a touch screen, allowed to use the clipboard. */
 async function openTouchPage() {
-  const context = await browser.newContext({
-    viewport: kPhone,
-    hasTouch: true,
-    isMobile: true,
-    reducedMotion: 'reduce',
-  });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return { context, page, errors };
+  const opened = await chromium.open(kPhone, { hasTouch: true, isMobile: true });
+  await opened.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  return opened;
 }
 
 /** Holds a finger on the middle of `target` for a second. */
@@ -99,15 +82,7 @@ async function waitForReplyEnd(page: Page): Promise<void> {
 }
 
 describe('the chat, signed out', () => {
-  let backend: ServedBackend;
-
-  beforeAll(async () => {
-    backend = await serveBackend({ standIn: { manual: true } });
-  });
-
-  afterAll(async () => {
-    await backend?.close();
-  });
+  const backend = setUpBackend({ standIn: { manual: true } });
 
   it('on a phone: a suggestion, a streamed reply, the context of the next prompt, Stop, code', async () => {
     const { page, context, errors } = await openTouchPage();
@@ -209,7 +184,7 @@ describe('the chat, signed out', () => {
   });
 
   it('as a 650 x 900 dialog at 1600 x 1000: Escape stops a reply, then closes the chat', async () => {
-    const { page, context, errors } = await openPage(browser, kWide, 'dark');
+    const { page, context, errors } = await chromium.open(kWide, 'dark');
     await openMainScreen(page, backend.url);
     await openChat(page);
     const dialog = page.locator('[data-route="/messages"][data-route-kind="dialog"]');
@@ -245,18 +220,10 @@ describe('the chat, signed out', () => {
 });
 
 describe('the chat, signed in', () => {
-  let backend: ServedBackend;
+  const backend = setUpBackend({
+    standIn: { reply: (_body, count) => ({ chunks: [`Answer `, `${count}.`] }) },
+  });
   const email = 'chatter@example.com';
-
-  beforeAll(async () => {
-    backend = await serveBackend({
-      standIn: { reply: (_body, count) => ({ chunks: [`Answer `, `${count}.`] }) },
-    });
-  });
-
-  afterAll(async () => {
-    await backend?.close();
-  });
 
   async function signIn(page: Page): Promise<void> {
     await page.locator('[data-choices-state="empty"] [data-sign-in-button]').click();
@@ -340,7 +307,7 @@ describe('the chat, signed in', () => {
   });
 
   it('at 1600 x 1000 the conversation list opens as a dialog over the chat', async () => {
-    const { page, context, errors } = await openPage(browser, kWide);
+    const { page, context, errors } = await chromium.open(kWide);
     await openMainScreen(page, backend.url);
     await signIn(page);
     const service = backend.backend.service();

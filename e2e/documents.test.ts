@@ -111,9 +111,9 @@ describe('documents at 1600 x 1000, in the third column', () => {
     expect(markdown).toContain('**Bold** start');
     expect(markdown).toMatch(/1\. +One\n2\. +Two/);
 
-    expect(await storedDocuments(page)).toEqual([
-      expect.objectContaining({ title: 'Plan', delta: kFormattedDelta }),
-    ]);
+    await expect
+      .poll(() => storedDocuments(page))
+      .toEqual([expect.objectContaining({ title: 'Plan', delta: kFormattedDelta })]);
 
     await page.reload();
     await page.locator('[data-screen="main"]').waitFor();
@@ -226,6 +226,8 @@ describe('documents typed fast', () => {
 describe('documents at 1024 x 768, on a screen of their own', () => {
   it('opens the editor with its app bar, and pastes an output after the text the document ends with', async () => {
     const { page, errors } = await chromium.open(kTablet);
+    // The page's clock runs as ever, and jumps a second ahead where the test needs one.
+    await page.clock.install();
     await startNewDocument(page, served.url);
     const screen = page.locator('[data-route="/document_editor"] [data-editor-place="screen"]');
     await screen.waitFor();
@@ -235,7 +237,7 @@ describe('documents at 1024 x 768, on a screen of their own', () => {
     await editorText(page).click();
     await page.keyboard.type('Dear team');
     // Edits a second apart undo one by one; the saves after each edit do not break the history.
-    await page.waitForTimeout(1100);
+    await page.clock.fastForward(1100);
     await page.keyboard.type(' and all');
     await screen.getByRole('button', { name: 'Undo' }).click();
     expect(await editorText(page).innerText()).toBe('Dear team');

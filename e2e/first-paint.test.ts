@@ -1,21 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openMainScreen, openPage } from './support/app-page';
-import { launchChromium } from './support/chromium';
-import { type ServedBackend, serveBackend } from './support/penwix-backend';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openMainScreen } from './support/app-page';
+import { setUpBackend, setUpChromium } from './support/fixtures';
 
-let browser: Browser;
-let app: ServedBackend;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  app = await serveBackend();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const chromium = setUpChromium();
+const app = setUpBackend();
 
 const phone = { width: 390, height: 844 };
 const tablet = { width: 1024, height: 768 };
@@ -104,7 +93,7 @@ describe('the static first screen', () => {
   ] as const)(
     'shows the welcome screen before any script has run, in the %s scheme',
     async (scheme, ground) => {
-      const { context, page } = await openPage(browser, phone, scheme);
+      const { context, page } = await chromium.open(phone, scheme);
       await blockScripts(page);
       await page.goto(app.url);
       await expect
@@ -122,7 +111,7 @@ describe('the static first screen', () => {
   );
 
   it('shows the main screen frame in the last run language, theme and title once onboarded', async () => {
-    const { context, page } = await openPage(browser, phone, 'light');
+    const { context, page } = await chromium.open(phone, 'light');
     await openMainScreen(page, app.url);
     // What the app left for the next start, changed as a dark, right-to-left run would leave it.
     await page.waitForFunction(() => localStorage.getItem('penwix-shell')?.includes('"main"'));
@@ -161,7 +150,7 @@ describe('the static first screen', () => {
   });
 
   it('is kept by the service worker, so a later start paints it from the cache', async () => {
-    const { context, page } = await openPage(browser, phone, 'light');
+    const { context, page } = await chromium.open(phone, 'light');
     await page.goto(app.url);
     await page.locator('[data-screen="welcome"] [data-get-started]').waitFor();
     const cached = await page.evaluate(async () => {
@@ -176,7 +165,7 @@ describe('the static first screen', () => {
   });
 
   it('ignores a hint that is not the app’s and shows the welcome screen', async () => {
-    const { context, page } = await openPage(browser, phone, 'light');
+    const { context, page } = await chromium.open(phone, 'light');
     await page.addInitScript(() => localStorage.setItem('penwix-shell', '{"screen":'));
     await blockScripts(page);
     await page.goto(app.url);
@@ -191,7 +180,7 @@ describe('the app taking over from the static first screen', () => {
     ['tablet', tablet],
     ['wide', wide],
   ])('draws the welcome screen where the static one stood (%s)', async (_, size) => {
-    const { context, page, errors } = await openPage(browser, size, 'light');
+    const { context, page, errors } = await chromium.open(size, 'light');
     await blockScripts(page);
     await page.goto(app.url);
     const shell = await partsOf(page, welcomeParts, 0);
@@ -216,7 +205,7 @@ describe('the app taking over from the static first screen', () => {
     ['tablet', tablet],
     ['wide', wide],
   ])('draws the main screen over its static frame without a jump (%s)', async (_, size) => {
-    const { context, page, errors } = await openPage(browser, size, 'light');
+    const { context, page, errors } = await chromium.open(size, 'light');
     await openMainScreen(page, app.url);
     // A later start selects the template from the cache, with its icon; the next one is alike.
     await page.reload();
@@ -247,7 +236,7 @@ describe('the app taking over from the static first screen', () => {
   });
 
   it('passes a tap on the static Get Started button on to the app', async () => {
-    const { context, page } = await openPage(browser, phone, 'light');
+    const { context, page } = await chromium.open(phone, 'light');
     // The interface's code arrives only after the tap.
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => {

@@ -17,8 +17,13 @@ afterEach(() => {
 });
 
 /** A fresh browser profile whose history starts at a blank page, so leaving the app shows. */
-async function openApp(size: { width: number; height: number }): Promise<Page> {
+async function openApp(
+  size: { width: number; height: number },
+  { clock = false } = {},
+): Promise<Page> {
   const opened = await chromium.open(size);
+  // With `clock` the page's clock runs as ever, and the test may move it on.
+  if (clock) await opened.page.clock.install();
   errors = opened.errors;
   await gotoAfterBlank(opened.page, served.url);
   await getStarted(opened.page);
@@ -59,8 +64,9 @@ async function generate(page: Page): Promise<void> {
 
 describe('a new user on a phone', () => {
   it('Get Started opens no dialog', async () => {
-    const page = await openApp(kPhone);
-    await page.waitForTimeout(1500);
+    const page = await openApp(kPhone, { clock: true });
+    // Every timer the app set, and those they set in turn, due in the next seconds has fired.
+    await page.clock.runFor(5000);
     expect(await page.locator('[data-rate-panel], [role="dialog"]').count()).toBe(0);
   });
 

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openMainScreen, openPage } from './support/app-page';
 import { formInputs, signIn } from './support/app-steps';
@@ -8,8 +8,6 @@ import { setUpBackend, setUpChromium } from './support/fixtures';
 
 const kPhone = { width: 390, height: 844 };
 const kConnectionText = 'Cannot reach the server. Check your connection and try again.';
-/** How long a table request may take to fail offline: supabase-js tries a read three times more. */
-const kOfflineFailureMs = 20_000;
 /** Where the client keeps the settings its last start received. */
 const kKeptSettings = 'penwix-settings';
 /** The build the backend serves (see support/penwix-backend.ts). */
@@ -55,6 +53,19 @@ async function pickBlogTitle(page: Page): Promise<void> {
   await page.locator('[data-template="2"]').click();
   await page.locator('[data-catalog]').waitFor({ state: 'detached' });
   await page.locator('[data-main-app-bar] h1', { hasText: 'Blog Title' }).waitFor();
+}
+
+/**
+ * Waits for `failure` to show, moving the page's clock on meanwhile: offline, supabase-js tries
+ * a read three times more, 1, 2 and 4 s apart, before it reports the failure.
+ */
+async function failureShown(page: Page, failure: Locator): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(2000);
+      return failure.count();
+    })
+    .toBe(1);
 }
 
 /** Uncaught errors other than the requests that fail for want of a network. */
@@ -156,6 +167,7 @@ describe('an installed app without its backend', () => {
 describe('a signed-in app without its backend', () => {
   it('says so in the history and the conversation list, which loads again once back online', async () => {
     const { context, page, errors } = await openPage(chromium.browser, kPhone);
+    await page.clock.install();
     await openMainScreen(page, served.url);
     await signIn(page, 'traveller@example.com');
     await page.locator('[data-choices-state="empty"]').waitFor();
@@ -165,7 +177,7 @@ describe('a signed-in app without its backend', () => {
     await page.reload();
     await page.locator('[data-screen="main"]').waitFor();
     const history = page.locator('[data-choices-state="error"]');
-    await history.waitFor({ timeout: kOfflineFailureMs });
+    await failureShown(page, history);
     expect(await history.innerText()).toContain(`Exception: ${kConnectionText}`);
 
     await page.locator('[data-chat-fab]').click();
@@ -173,7 +185,7 @@ describe('a signed-in app without its backend', () => {
     await page.locator('[data-history-button]').click();
     const list = page.locator('[data-screen="conversations"]');
     const failed = list.locator('[data-chat-state="error"]');
-    await failed.waitFor({ timeout: kOfflineFailureMs });
+    await failureShown(page, failed);
     expect((await failed.innerText()).split(/\n+/)).toEqual([
       'An error occured',
       `Exception: ${kConnectionText}`,

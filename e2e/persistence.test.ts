@@ -13,9 +13,9 @@ describe('the settings box in the browser', () => {
       await page.goto(served.url);
       await waitForReady(page);
     }
-    const entries = await dumpBox(page, 'persistence.box', served.backend.keys.persistenceKey);
-    expect(entries['session-count']).toBe(2);
-    expect(entries['last-build-number']).toBe(1);
-    expect(entries['locale-code']).toBe('en');
+    const stored = () => dumpBox(page, 'persistence.box', served.backend.keys.persistenceKey);
+    await expect
+      .poll(stored)
+      .toMatchObject({ 'session-count': 2, 'last-build-number': 1, 'locale-code': 'en' });
   });
 });

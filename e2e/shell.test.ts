@@ -101,6 +101,21 @@ describe('tab bar', () => {
     await favorites.click();
     expect(await favorites.getAttribute('aria-selected')).toBe('true');
   });
+
+  it.each([
+    ['reduce', 'shows its label at once, without a fade', 0],
+    ['no-preference', 'fades the label in over half a second', 500],
+  ] as const)('where motion is %s, a picked tab %s', async (reducedMotion, _, ms) => {
+    const opened = await chromium.open({ width: 390, height: 844 }, { reducedMotion });
+    await gotoAfterBlank(opened.page, served.url);
+    await getStarted(opened.page);
+    const label = opened.page.locator('[data-tab="favorites"] span').first();
+    const durations = (await label.evaluate((node) => getComputedStyle(node).transitionDuration))
+      .split(',')
+      .map((text) => Number.parseFloat(text) * 1000);
+    expect(durations.length).toBeGreaterThan(0);
+    for (const duration of durations) expect(duration).toBeCloseTo(ms);
+  });
 });
 
 describe('right to left', () => {

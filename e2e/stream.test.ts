@@ -1,22 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dismissRatePanel, openMainScreen, openPage } from './support/app-page';
-import { launchChromium } from './support/chromium';
-import { type ServedBackend, serveBackend } from './support/penwix-backend';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { dismissRatePanel, openMainScreen } from './support/app-page';
+import { setUpBackend, setUpChromium } from './support/fixtures';
+import { serveBackend } from './support/penwix-backend';
 
 const kPhone = { width: 390, height: 844 };
 const kWide = { width: 1600, height: 1000 };
 const kConnectionText = 'Cannot reach the server. Check your connection and try again.';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = setUpChromium();
 
 /** The visible text inputs of the form (MUI keeps a hidden twin of each text area). */
 const formInputs = (page: Page) =>
@@ -45,18 +37,10 @@ function failedGenerations(page: Page): string[] {
 }
 
 describe('a generation', () => {
-  let backend: ServedBackend;
-
-  beforeAll(async () => {
-    backend = await serveBackend({ standIn: { manual: true } });
-  });
-
-  afterAll(async () => {
-    await backend?.close();
-  });
+  const backend = setUpBackend({ standIn: { manual: true } });
 
   it('shows its progress in the card, and a finished stream closes without an aborted request', async () => {
-    const { page, context, errors } = await openPage(browser, kPhone);
+    const { page, context, errors } = await chromium.open(kPhone);
     const failed = failedGenerations(page);
     await openMainScreen(page, backend.url);
     await generate(page, 'Three words');
@@ -75,7 +59,7 @@ describe('a generation', () => {
   });
 
   it('stops on request, keeping the text, and the backend lets the model go', async () => {
-    const { page, context, errors } = await openPage(browser, kWide);
+    const { page, context, errors } = await chromium.open(kWide);
     await openMainScreen(page, backend.url);
     await generate(page, 'A long story');
     const held = await backend.standIn!.next();
@@ -102,7 +86,7 @@ describe('a generation', () => {
   });
 
   it('the Stop button does the same on a phone', async () => {
-    const { page, context } = await openPage(browser, kPhone);
+    const { page, context } = await chromium.open(kPhone);
     await openMainScreen(page, backend.url);
     await generate(page, 'Another story');
     const held = await backend.standIn!.next();
@@ -118,7 +102,7 @@ describe('a generation', () => {
 describe('a server that cannot be reached', () => {
   it('ends the generation within 2 s with the connection message', async () => {
     const backend = await serveBackend();
-    const { page, context } = await openPage(browser, kPhone);
+    const { page, context } = await chromium.open(kPhone);
     await openMainScreen(page, backend.url);
     // One generation while the server is up loads the streaming screen's code.
     await generate(page, 'Warm up');

@@ -74,6 +74,15 @@ export async function getStarted(page: Page): Promise<void> {
   await page.locator('[data-route="/main"] [data-screen="main"]').waitFor();
 }
 
+/** Waits until the fonts are in and no animation or transition is running. */
+export async function waitForStillness(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.fonts.status === 'loaded' &&
+      document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+}
+
 /** Waits until the app has run its start-up to the end ("penwix:ready"). */
 export async function waitForReady(page: Page): Promise<void> {
   await page.waitForFunction(() => performance.getEntriesByName('penwix:ready').length > 0);

@@ -76,7 +76,7 @@ export async function profileUserId(service: SupabaseClient, email: string): Pro
 
 /** Opens a link of the catalogue's APP section (in the drawer on phones). */
 export async function openFromCatalogue(page: Page, label: string): Promise<void> {
-  if (isSmall(page)) await page.getByRole('button', { name: /drawer/ }).click();
+  if (isSmall(page)) await page.locator('[data-drawer-toggle]').click();
   await page.locator('[data-catalog]').getByText(label, { exact: true }).click();
 }
 

@@ -74,15 +74,14 @@ export async function storedSettings(
 
 /**
  * The live entries of the box file `file` in the origin's private file system, copied out through
- * `page` and decoded by the box inspector (with `key` for an encrypted box).
+ * `page` and decoded by the box inspector (with `key` for an encrypted box). The worker writes
+ * after the main thread: poll for the entries a test expects.
  */
 export async function dumpBox(
   page: Page,
   file: string,
   key?: string,
 ): Promise<Record<string, unknown>> {
-  // The worker writes after the main thread; give it the moment a reload would.
-  await page.waitForTimeout(300);
   const bytes = (await boxFiles(page)).get(file);
   if (!bytes) throw new Error(`The box file ${file} is not in the private file system.`);
   const dir = mkdtempSync(join(tmpdir(), 'penwix-box-'));

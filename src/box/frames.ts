@@ -12,7 +12,7 @@ export interface FrameFormat {
 }
 
 /** The smallest frame: the length and the checksum. */
-export const MIN_FRAME_LENGTH = 8;
+const MIN_FRAME_LENGTH = 8;
 
 function seedOf(format: FrameFormat): number {
   return format.cipher?.keyCrc ?? 0;

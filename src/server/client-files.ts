@@ -30,7 +30,7 @@ const contentTypes: Record<string, string> = {
  * JSON that is safe inside an inline script: `<` cannot close the element and the two line
  * separators JavaScript once rejected in strings are escaped.
  */
-export function scriptJson(value: unknown): string {
+function scriptJson(value: unknown): string {
   return JSON.stringify(value)
     .replaceAll('<', '\\u003c')
     .replaceAll('\u2028', '\\u2028')
@@ -52,7 +52,7 @@ export function injectSettings(html: string, settings: unknown): string {
 }
 
 /** The file under `root` that a URL path names, or undefined when it would leave `root`. */
-export function fileUnder(root: string, urlPath: string): string | undefined {
+function fileUnder(root: string, urlPath: string): string | undefined {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);

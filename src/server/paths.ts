@@ -3,7 +3,7 @@
  * client. This module sits two folders below it both as source (src/server/) and compiled into
  * the server bundle (dist/server/), so the same relative address serves both.
  */
-export const projectRoot = new URL('../../', import.meta.url);
+const projectRoot = new URL('../../', import.meta.url);
 
 /** An address inside the project's folder. */
 export function projectFile(path: string): URL {

@@ -25,7 +25,7 @@ const developerConsole: LogOutput = {
 };
 
 /** Frames one event 120 characters wide, with its level marker and a short call-stack excerpt. */
-export function frame(level: LogLevel, text: string, stack: string[]): string {
+function frame(level: LogLevel, text: string, stack: string[]): string {
   const rule = '─'.repeat(LINE_WIDTH - 1);
   const lines = [`┌${rule}`];
   for (const entry of stack) lines.push(`│ ${entry}`);

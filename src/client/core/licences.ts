@@ -23,13 +23,8 @@ const BUNDLED_LICENCES_FILE = 'licences.json';
 const entries: LicenceEntry[] = [];
 
 /** Adds an entry to the licences list. */
-export function addLicence(entry: LicenceEntry): void {
+function addLicence(entry: LicenceEntry): void {
   entries.push(entry);
-}
-
-/** The licences added at start-up, in the order they were added. */
-export function licences(): readonly LicenceEntry[] {
-  return entries;
 }
 
 async function readText(file: string, what: string): Promise<Response> {

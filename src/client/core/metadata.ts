@@ -3,12 +3,12 @@ import { platform } from '../platform/platform';
 import { globals } from './globals';
 
 /** Reads the running build from the platform. */
-export async function readMetadataApp(): Promise<DuvoMetadataApp> {
+async function readMetadataApp(): Promise<DuvoMetadataApp> {
   return DuvoMetadataApp.fromJson(await platform().packageInfo());
 }
 
 /** Reads the device from the platform. */
-export async function readMetadataDevice(): Promise<DuvoMetadataDevice> {
+async function readMetadataDevice(): Promise<DuvoMetadataDevice> {
   return DuvoMetadataDevice.fromJson(await platform().deviceInfo());
 }
 

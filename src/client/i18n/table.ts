@@ -126,7 +126,7 @@ export function entryFileCode(code: string): string {
 }
 
 /** The language part of a code: the text before its first "_". */
-export function languagePartOf(code: string): string {
+function languagePartOf(code: string): string {
   const cut = code.indexOf('_');
   return cut < 0 ? code : code.slice(0, cut);
 }

@@ -11,10 +11,10 @@ import type {
 import { deviceFromUserAgent } from './user-agent';
 
 /** The query parameter the installed app's home-screen shortcuts launch with. */
-export const QUICK_ACTION_PARAM = 'quick_action';
+const QUICK_ACTION_PARAM = 'quick_action';
 
 /** What the service worker posts to the app's window when one of its notifications is tapped. */
-export const NOTIFICATION_CLICK_MESSAGE = 'notification-click';
+const NOTIFICATION_CLICK_MESSAGE = 'notification-click';
 
 /** The browser implementation: Clipboard API, Web Share, speechSynthesis, Notifications. */
 export class WebPlatform implements Platform {

@@ -1,6 +1,6 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing';
+import * as kit from './auth-test-kit';
 import { createSession } from './store';
 
 let backend: TestBackend;
@@ -18,63 +18,12 @@ afterAll(() => backend?.close());
 
 const uniqueEmail = () => `someone-${crypto.randomUUID()}@example.com`;
 
-function pkceClient(): SupabaseClient {
-  const store = new Map<string, string>();
-  return createClient(backend.baseUrl, backend.keys.anonKey, {
-    auth: {
-      flowType: 'pkce',
-      persistSession: true,
-      autoRefreshToken: false,
-      detectSessionInUrl: false,
-      storage: {
-        getItem: (key) => store.get(key) ?? null,
-        setItem: (key, value) => void store.set(key, value),
-        removeItem: (key) => void store.delete(key),
-      },
-    },
-    global: { fetch: backend.fetch as typeof fetch },
-  });
-}
-
-const entities: Record<string, string> = {
-  '&amp;': '&',
-  '&lt;': '<',
-  '&gt;': '>',
-  '&quot;': '"',
-  '&#39;': "'",
-};
-
-/** Fills in the local identity page at `url` as a browser would and returns where it sends us. */
-async function completeIdentityPage(
-  url: string,
-  person: { name?: string; email: string },
-  tamper: (fields: Record<string, string>, cookie: string) => string = (_, cookie) => cookie,
-  headers: Record<string, string> = {},
-): Promise<Response> {
-  const page = await backend.fetch(url);
-  expect(page.status).toBe(200);
-  const html = await page.text();
-  const fields: Record<string, string> = {};
-  for (const match of html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)) {
-    fields[match[1]] = match[2].replace(/&(amp|lt|gt|quot|#39);/g, (entity) => entities[entity]);
-  }
-  const cookie = /penwix_idp_csrf=[^;]+/.exec(page.headers.get('set-cookie') ?? '')?.[0] ?? '';
-  const sentCookie = tamper(fields, cookie);
-  return backend.fetch(`${backend.baseUrl}/auth/v1/local-idp`, {
-    method: 'POST',
-    redirect: 'manual',
-    headers: {
-      'Content-Type': 'application/x-www-form-urlencoded',
-      Cookie: sentCookie,
-      ...headers,
-    },
-    body: new URLSearchParams({
-      ...fields,
-      name: person.name ?? '',
-      email: person.email,
-    }).toString(),
-  });
-}
+const pkceClient = () => kit.pkceClient(backend);
+const completeIdentityPage: (
+  ...args: Parameters<typeof kit.completeIdentityPage> extends [unknown, ...infer Rest]
+    ? Rest
+    : never
+) => Promise<Response> = (...args) => kit.completeIdentityPage(backend, ...args);
 
 describe('e-mail sign-up and sign-in', () => {
   it('answers a sign-up without a session until the mailbox link confirms the address', async () => {

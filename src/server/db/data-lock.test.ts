@@ -50,6 +50,15 @@ async function deadPid(): Promise<number> {
   return child.pid!;
 }
 
+/** Takes the lock: the file now names this process, and releasing it removes the file. */
+function expectTakenOver(folder: string): void {
+  const release = lockDataDir(folder);
+  const path = join(folder, 'backend.lock');
+  expect(JSON.parse(readFileSync(path, 'utf8')).pid).toBe(process.pid);
+  release();
+  expect(existsSync(path)).toBe(false);
+}
+
 describe('the data folder lock', () => {
   it('is taken, names this process, and goes on release', () => {
     const folder = folderWithLock();
@@ -71,22 +80,22 @@ describe('the data folder lock', () => {
   });
 
   it('takes over the lock of a process that is gone', async () => {
-    const folder = folderWithLock(String(await deadPid()));
-    lockDataDir(folder)();
+    expectTakenOver(folderWithLock(String(await deadPid())));
   });
 
   it('takes over a damaged lock file', () => {
-    lockDataDir(folderWithLock('{not json'))();
+    expectTakenOver(folderWithLock('{not json'));
   });
 
   it.skipIf(!hasProc)('takes over the lock of a killed process not yet reaped', async () => {
-    const folder = folderWithLock(JSON.stringify({ pid: await zombie() }));
-    lockDataDir(folder)();
+    expectTakenOver(folderWithLock(JSON.stringify({ pid: await zombie() })));
   });
 
   it.skipIf(!hasProc)('takes over a lock whose process number now names another process', () => {
-    const pid = sleeper().pid!;
-    const folder = folderWithLock(JSON.stringify({ pid, start: '1' }));
-    lockDataDir(folder)();
+    const child = sleeper();
+    expectTakenOver(folderWithLock(JSON.stringify({ pid: child.pid, start: '1' })));
+    // The other process is left alone.
+    expect(child.exitCode).toBeNull();
+    expect(child.signalCode).toBeNull();
   });
 });

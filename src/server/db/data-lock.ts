@@ -77,7 +77,7 @@ function readHolder(path: string): LockHolder | undefined {
  * either: `/proc` tells both where the system has it; elsewhere a signal 0 tells whether the
  * number is in use at all.
  */
-export function holderAlive(holder: LockHolder): boolean {
+function holderAlive(holder: LockHolder): boolean {
   if (!holder.pid) return false;
   const stat = procStat(holder.pid);
   if (stat === 'gone') return false;

@@ -46,7 +46,7 @@ function isDriverError(error: unknown): error is DriverError {
 }
 
 /** The HTTP status PostgREST gives a PostgreSQL error code. */
-export function statusOfSqlState(code: string, message: string, anonymous: boolean): number {
+function statusOfSqlState(code: string, message: string, anonymous: boolean): number {
   switch (code) {
     case '23503':
     case '23505':

@@ -76,7 +76,7 @@ where n.nspname = $1::text
 `;
 
 /** Reads relations and functions of `schemaName` from the catalogue. */
-export async function loadSchema(db: Database, schemaName = 'public'): Promise<Schema> {
+async function loadSchema(db: Database, schemaName = 'public'): Promise<Schema> {
   return db.transaction(async (tx) => {
     const relations = new Map<string, RelationInfo>();
     const rows = await tx.query<{

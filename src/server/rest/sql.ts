@@ -22,7 +22,7 @@ class Params {
 }
 
 /** Quotes an identifier; callers pass only names found in the catalogue. */
-export function quoteIdent(name: string): string {
+function quoteIdent(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
 }
 

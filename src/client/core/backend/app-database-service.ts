@@ -7,9 +7,9 @@ import { DatabaseService } from './database-service';
 import { exceptionText } from './error-text';
 
 /** The view of the signed-in user's conversations. */
-export const kConversationsTable = 'conversations-2';
+const kConversationsTable = 'conversations-2';
 /** The view of the chat exchanges. */
-export const kMessagesTable = 'messages-2';
+const kMessagesTable = 'messages-2';
 /** Only the newest conversations, and the newest exchanges of one, are listed; there is no paging. */
 export const kChatListLimit = 20;
 

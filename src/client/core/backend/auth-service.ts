@@ -20,7 +20,7 @@ import type { NativeGoogleSignIn } from './google-sign-in';
 export type AuthProvider = 'google' | 'apple';
 
 /** Debouncer tags of the authentication events. */
-export const AuthTags = {
+const AuthTags = {
   signIn: 'auth-sign-in',
   tokenRefreshed: 'auth-token-refreshed',
   initialSession: 'auth-initial-session',

@@ -51,7 +51,7 @@ export type OpenEventStream = (
 ) => EventStreamSubscription;
 
 /** How long a closed stream may take to reach the end of its answer before it is aborted. */
-export const kCloseGraceMs = 5_000;
+const kCloseGraceMs = 5_000;
 
 function isEventStream(response: Response): boolean {
   return (response.headers.get('content-type') ?? '').toLowerCase().startsWith('text/event-stream');

@@ -8,7 +8,7 @@ import type {
 } from './event-stream-client';
 
 /** Silence longer than this ends a stream. */
-export const kStreamTimeoutMs = 20_000;
+const kStreamTimeoutMs = 20_000;
 /** The notice of a stream that fell silent. */
 export const kTimeoutText = 'Request timed out. Please try again.';
 

@@ -7,7 +7,7 @@ import { AnalyticsService } from '../telemetry/analytics-service';
 import { CrashlyticsService, FRAMEWORK_ERROR_TAG } from '../telemetry/crashlytics-service';
 import { DESKTOP_CHANGE_POINT } from '../ui/layout';
 
-export enum BuildMode {
+enum BuildMode {
   debug = 'debug',
   profile = 'profile',
   production = 'production',

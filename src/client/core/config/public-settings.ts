@@ -85,7 +85,7 @@ export async function fetchServedSettings(url: string, signal: AbortSignal): Pro
 }
 
 /** The sources of the running page: its injected settings, its backend, its local storage. */
-export function pageSources(): SettingsSources {
+function pageSources(): SettingsSources {
   const base = import.meta.env.VITE_BACKEND_URL ?? '';
   return {
     injected: window.__PENWIX_SETTINGS__,

@@ -16,7 +16,7 @@ function markOf(state: unknown): Mark | undefined {
 }
 
 /** The address of a route: its name, with its parameters as the query. */
-export function routeUrl(entry: RouteEntry): string {
+function routeUrl(entry: RouteEntry): string {
   const query = new URLSearchParams(entry.parameters).toString();
   return query ? `${entry.name}?${query}` : entry.name;
 }

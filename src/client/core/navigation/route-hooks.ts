@@ -29,11 +29,6 @@ export function useRouteParameters(): RouteParameters {
 
 const EMPTY: RouteParameters = Object.freeze({});
 
-/** Whether the screen is shown as a dialog over the current page. */
-export function useIsDialogRoute(): boolean {
-  return useRouteEntry()?.kind === 'dialog';
-}
-
 /**
  * The screen's controller: registered when the screen is first built and removed, running its
  * `onClose`, when the route closes. Outside a route it is registered and kept.

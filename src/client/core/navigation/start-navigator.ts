@@ -4,7 +4,7 @@ import type { RoutePage } from './route-page';
 import { Routes } from './routes';
 
 /** The route every start opens first. */
-export const INITIAL_ROUTE = Routes.main;
+const INITIAL_ROUTE = Routes.main;
 
 /**
  * Opens the initial route, then the route the address names when it is another one that can

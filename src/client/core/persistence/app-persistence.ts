@@ -11,11 +11,4 @@ export class AppPersistence extends Persistence {
   readonly outputLanguageUses = this.val('', 'output-language-uses');
   /** JSON text: the form as the user left it (template, fields and their entries); "" for none. */
   readonly formDraft = this.val('', 'form-draft');
-
-  // Declared keys that no operation reads or writes.
-  readonly continueWritingsCount = this.val(0, 'continue-writings-count');
-  readonly customCommandsCount = this.val(0, 'custom-commands-count');
-  readonly speechToTextsCount = this.val(0, 'speech-to-texts-count');
-  readonly textToSpeechesCount = this.val(0, 'text-to-speeches-count');
-  readonly tokensUsed = this.val(0, 'tokens-used');
 }

@@ -1,4 +1,5 @@
 import { base64ToBytes } from '@shared/base64';
+import { autorun } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SharedBox } from '../../../box';
 import { memoryTabSharing } from '../../../box/shared/memory-tabs';
@@ -38,14 +39,13 @@ describe('settings in several tabs', () => {
   it('shows a value another tab wrote and rebuilds the views, and sends its own writes there', async () => {
     const { persistence, other } = await twoTabs();
     expect(other.get('locale-code')).toBe('de');
-    const before = persistence.revision.get();
+    const seen: string[] = [];
+    autorun(() => seen.push(persistence.theme.val));
     void other.put('theme', 'dark');
-    await vi.waitFor(() => expect(persistence.theme.val).toBe('dark'));
-    expect(persistence.revision.get()).toBe(before + 1);
+    await vi.waitFor(() => expect(seen).toEqual(['system', 'dark']));
 
     persistence.sessionCount.val = 4;
     await vi.waitFor(() => expect(other.get('session-count')).toBe(4));
-    expect(persistence.revision.get()).toBe(before + 2);
   });
 
   it('keeps the values and the writing when the tab holding the box closes', async () => {

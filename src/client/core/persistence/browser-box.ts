@@ -10,7 +10,7 @@ import { reportDamagedBox } from './damaged-boxes';
 import type { SettingsBox, SettingsBoxOpener } from './settings-box';
 
 /** A box seen as the settings store uses it. */
-export function settingsBoxOf(box: KeyValueBox): SettingsBox {
+function settingsBoxOf(box: KeyValueBox): SettingsBox {
   return {
     get isOpen() {
       return box.isOpen;

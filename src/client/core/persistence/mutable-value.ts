@@ -2,15 +2,19 @@ import type { SettingsBox } from './settings-box';
 
 export type StoredValue = string | number | boolean;
 
-/** Where a value finds the open box and whom it notifies after a write. */
+/** Where a value finds the open box and how it tells observers about reads and writes. */
 export interface ValueStore {
   box(): SettingsBox | undefined;
-  update(): void;
+  /** Subscribes the running observer (an `observer` view, a `computed`) to the key. */
+  observed(key: string): void;
+  /** Tells the observers of the key that it was written. */
+  changed(key: string): void;
 }
 
 /**
  * One persisted setting: a fixed key and default. Holds no copy of the value: the box is the
  * only place where state lives, so a read right after a write returns the written value.
+ * Reading `val` inside an `observer` view or a `computed` subscribes it, as a MobX observable.
  */
 export class MutableValue<T extends StoredValue> {
   constructor(
@@ -20,6 +24,7 @@ export class MutableValue<T extends StoredValue> {
   ) {}
 
   get val(): T {
+    this.store.observed(this.key);
     const box = this.store.box();
     if (!box?.isOpen) return this.defaultValue;
     const stored = box.get(this.key);
@@ -35,6 +40,6 @@ export class MutableValue<T extends StoredValue> {
     const box = this.store.box();
     if (!box?.isOpen) return;
     if (box.get(this.key) !== value) void box.put(this.key, value);
-    this.store.update();
+    this.store.changed(this.key);
   }
 }

@@ -9,9 +9,10 @@ afterEach(async () => {
   await Persistence.close();
 });
 
-function revisions(): number[] {
-  const seen: number[] = [];
-  autorun(() => seen.push(Persistence.to().revision.get()));
+/** Every value an observer of `read` saw: the first run, then one per notification. */
+function observe<T>(read: () => T): T[] {
+  const seen: T[] = [];
+  autorun(() => seen.push(read()));
   return seen;
 }
 
@@ -19,7 +20,7 @@ describe('settings store', () => {
   it('reads defaults and drops writes before open', () => {
     const { box } = setUpTestApp();
     const persistence = Persistence.to();
-    const seen = revisions();
+    const seen = observe(() => persistence.sessionCount.val);
     persistence.sessionCount.val = 3;
     expect(persistence.sessionCount.val).toBe(0);
     expect(persistence.theme.val).toBe('system');
@@ -31,22 +32,40 @@ describe('settings store', () => {
     setUpTestApp();
     await Persistence.open();
     const persistence = Persistence.to();
-    const seen = revisions();
+    const seen = observe(() => persistence.theme.val);
+    const others = observe(() => persistence.analytics.val);
     persistence.theme.val = 'dark';
     expect(persistence.theme.val).toBe('dark');
     persistence.theme.val = 'dark';
-    expect(seen).toEqual([0, 1, 2]);
+    expect(seen).toEqual(['system', 'dark', 'dark']);
+    expect(others).toEqual([true]);
+  });
+
+  it('observers of a value see the open, another write path and the reset', async () => {
+    setUpTestApp();
+    const persistence = Persistence.to();
+    const seen = observe(() => persistence.onboarded.val);
+    await Persistence.open();
+    persistence.onboarded.val = true;
+    await Persistence.reset();
+    expect(seen).toEqual([false, false, true, false]);
+  });
+
+  it('refuses a setting declared under a key that box files hold for something else', () => {
+    class Clashing extends Persistence {
+      readonly tokens = this.val(0, 'tokens-used');
+    }
+    expect(() => new Clashing()).toThrow('"tokens-used" is reserved');
   });
 
   it('writes through AppPersistence notify the observers of Persistence', async () => {
     setUpTestApp();
     await Persistence.open();
     const app = registry.put(AppPersistence, new AppPersistence());
-    const seen = revisions();
-    app.templatesId.val = 12;
-    expect(seen).toEqual([0, 1]);
+    const seen = observe(() => Persistence.to().theme.val);
+    app.theme.val = 'light';
     expect(Persistence.to()).not.toBe(app);
-    expect(Persistence.to().revision.get()).toBe(1);
+    expect(seen).toEqual(['system', 'light']);
   });
 
   it.each([

@@ -1,8 +1,8 @@
 import { canonicalLanguage } from '@client/i18n/locale-codes';
 import { base64ToBytes } from '@shared/base64';
 import type { ConfigPersistence } from '@shared/records';
-import { observable, runInAction } from 'mobx';
-import { registry, Service } from '../registry';
+import { createAtom, type IAtom } from 'mobx';
+import { Service } from '../registry';
 import { MutableValue, type StoredValue, type ValueStore } from './mutable-value';
 import type { SettingsBox, SettingsBoxOpener } from './settings-box';
 
@@ -22,11 +22,52 @@ let environment: PersistenceEnvironment | undefined;
 /** The single process-wide handle; absent until `open` completes. */
 let handle: SettingsBox | undefined;
 
+/** One atom per key, shared by every instance: `Persistence` and `AppPersistence` read one box. */
+const keyAtoms = new Map<string, IAtom>();
+/** Changes of the whole box (open, reset, close, another tab's writes) concern every key. */
+const boxAtom = createAtom('settings box');
+
+function keyAtom(key: string): IAtom {
+  let atom = keyAtoms.get(key);
+  if (!atom) {
+    atom = createAtom(`setting ${key}`);
+    keyAtoms.set(key, atom);
+  }
+  return atom;
+}
+
 const store: ValueStore = {
   box: () => handle,
-  update: () => {
-    if (registry.isRegistered(Persistence)) Persistence.to().update();
+  observed: (key) => {
+    boxAtom.reportObserved();
+    keyAtom(key).reportObserved();
   },
+  changed: (key) => keyAtom(key).reportChanged(),
+};
+
+/**
+ * Keys that box files hold though no operation reads or writes them. Each stays reserved for its
+ * type, so that no new setting reads an old value of another type: `val` refuses them.
+ */
+const RESERVED_KEYS: Readonly<Record<string, 'string' | 'number' | 'boolean'>> = {
+  consented: 'boolean', // the answer to a consent question the app no longer asks
+  newsletter: 'boolean', // a newsletter choice the app no longer offers
+  'window-width': 'number', // the desktop window's width, from desktop builds
+  'window-height': 'number', // the desktop window's height, from desktop builds
+  'minimize-to-tray': 'boolean', // a desktop build's tray choice
+  'launch-at-startup': 'boolean', // a desktop build's start-with-the-system choice
+  'max-unlock-attempts': 'number', // the app lock's attempt limit, a lock the web has not
+  'time-lock-duration': 'number', // the app lock's timeout in seconds
+  biometrics: 'boolean', // the app lock's biometric choice
+  'supabase-session': 'string', // a sign-in session kept in the box; reset clears it
+  secrets_config: 'string', // a cached copy of the secret settings; reset clears it
+  app_config: 'string', // a cached copy of the product texts
+  general_config: 'string', // a cached copy of the remote configuration
+  'continue-writings-count': 'number', // a usage counter nothing shows
+  'custom-commands-count': 'number', // a usage counter nothing shows
+  'speech-to-texts-count': 'number', // a usage counter nothing shows
+  'text-to-speeches-count': 'number', // a usage counter nothing shows
+  'tokens-used': 'number', // a token counter the backend now keeps
 };
 
 /**
@@ -34,11 +75,9 @@ const store: ValueStore = {
  * encrypted box. Reads before `open` return defaults; writes before it are dropped.
  */
 export class Persistence extends Service {
-  /** Bumped by every write; `PersistenceBuilder` observes it. */
-  readonly revision = observable.box(0);
-
   /** Declares a member: its default and key together. */
   protected val<T extends StoredValue>(defaultValue: T, key: string): MutableValue<Widen<T>> {
+    if (Object.hasOwn(RESERVED_KEYS, key)) throw new Error(`The settings key "${key}" is reserved`);
     return new MutableValue<Widen<T>>(key, defaultValue as unknown as Widen<T>, store);
   }
 
@@ -53,24 +92,9 @@ export class Persistence extends Service {
   readonly analytics = this.val(true, 'analytics');
   readonly theme = this.val('system', 'theme');
 
-  // Declared keys that no operation reads or writes.
-  readonly consented = this.val(false, 'consented');
-  readonly newsletter = this.val(true, 'newsletter');
-  readonly windowWidth = this.val(1800.0, 'window-width');
-  readonly windowHeight = this.val(1215.0, 'window-height');
-  readonly minimizeToTray = this.val(false, 'minimize-to-tray');
-  readonly launchAtStartup = this.val(true, 'launch-at-startup');
-  readonly maxUnlockAttempts = this.val(10, 'max-unlock-attempts');
-  readonly timeLockDuration = this.val(120, 'time-lock-duration');
-  readonly biometrics = this.val(true, 'biometrics');
-  readonly supabaseSession = this.val('', 'supabase-session');
-  readonly secretsConfig = this.val('', 'secrets_config');
-  readonly appConfigText = this.val('', 'app_config');
-  readonly generalConfig = this.val('', 'general_config');
-
-  /** Notifies every `PersistenceBuilder`. */
+  /** Tells every view reading a stored value to read it again. */
   update(): void {
-    runInAction(() => this.revision.set(this.revision.get() + 1));
+    boxAtom.reportChanged();
   }
 
   static configure(next: PersistenceEnvironment): void {
@@ -89,8 +113,10 @@ export class Persistence extends Service {
     if (key.length !== 32) throw new Error('The persistence key must decode to 32 bytes.');
     handle = await environment.openBox(config.box, key);
     // Values another tab writes show here too: the views reading them rebuild.
-    handle.onRemoteChange?.(() => store.update());
+    handle.onRemoteChange?.(() => boxAtom.reportChanged());
     Persistence._initLocale();
+    // Reads made before the open returned defaults.
+    boxAtom.reportChanged();
   }
 
   /** Empties the box, deletes its files and opens it again; every value reads its default. */
@@ -100,14 +126,13 @@ export class Persistence extends Service {
     handle = undefined;
     await box?.deleteFromDisk();
     await Persistence.open();
-    // Every value now reads its default: the views showing them must rebuild.
-    store.update();
   }
 
   /** Closes the box (tests and page unload). */
   static async close(): Promise<void> {
     const box = handle;
     handle = undefined;
+    boxAtom.reportChanged();
     await box?.close();
   }
 

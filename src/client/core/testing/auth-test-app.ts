@@ -31,7 +31,7 @@ class TestAuthService extends AuthService {
 }
 
 /** The routes the sign-in and sign-out reactions lead to. */
-export const testPages: RoutePage[] = [
+const testPages: RoutePage[] = [
   { name: '/main', screen: Screen, guards: [onboardingGuard] },
   { name: '/welcome', screen: Screen, blocksBack: true },
   { name: '/settings', screen: Screen },

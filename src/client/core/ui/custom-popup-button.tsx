@@ -12,17 +12,17 @@ export interface CustomPopupData {
 }
 
 /** Height of a popup menu entry: 48 on small screens, 30 otherwise. */
-export function popupItemHeight(width?: number): number {
+function popupItemHeight(width?: number): number {
   return isSmallScreen(width) ? 48 : 30;
 }
 
 /** Size of a popup menu entry's icon: the default icon size on small screens, 20 otherwise. */
-export function popupIconSize(width?: number): number {
+function popupIconSize(width?: number): number {
   return isSmallScreen(width) ? 24 : 20;
 }
 
 /** A popup menu entry: the icon at `popupIconSize`, a gap of 10, the title. */
-export function CustomPopupButtonChild({ data, width }: { data: CustomPopupData; width?: number }) {
+function CustomPopupButtonChild({ data, width }: { data: CustomPopupData; width?: number }) {
   const size = popupIconSize(width);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>

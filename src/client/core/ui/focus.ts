@@ -19,7 +19,7 @@ export function firstFocusable(root: ParentNode): HTMLElement | null {
  * Where focus goes when a screen comes up: the element the screen marks `data-page-focus`,
  * else its first heading (made focusable by script only), else its first control.
  */
-export function screenFocusTarget(root: HTMLElement): HTMLElement | null {
+function screenFocusTarget(root: HTMLElement): HTMLElement | null {
   const marked = root.querySelector<HTMLElement>('[data-page-focus]');
   if (marked) return marked;
   const heading = root.querySelector<HTMLElement>(HEADINGS);
@@ -35,7 +35,7 @@ export function screenFocusTarget(root: HTMLElement): HTMLElement | null {
  * just taken the focus from (the on-screen keyboard is closed by blurring the field, right
  * before Ctrl+Enter opens the output), and whether the keyboard or a pointer was used last.
  */
-export class FocusHistory {
+class FocusHistory {
   #blurred: Element | null = null;
   #keyboardLast = false;
 

@@ -3,7 +3,7 @@ import { createContext, useContext, useSyncExternalStore } from 'react';
 /** Narrower than this, the layout is the small one (phones). */
 export const DESKTOP_CHANGE_POINT = 800;
 /** Wider than this, the main screen has a third column. */
-export const THREE_COLUMNS_WIDTH = 1350;
+const THREE_COLUMNS_WIDTH = 1350;
 
 /** The window width in logical pixels (0 where there is no window). */
 export function windowWidth(): number {

@@ -50,11 +50,6 @@ function logoFile(isDark: boolean): string {
   return path || (isDark ? kLogoPath : kLogoLightPath);
 }
 
-/** The logo for the current dark flag: the dark-theme logo while `isDark`, the light one otherwise. */
-export function logoPath(isDark: boolean): string {
-  return assetUrl(logoFile(isDark));
-}
-
 function isDarkNow(): boolean {
   return registry.isRegistered(MainService) ? MainService.to().isDark : true;
 }

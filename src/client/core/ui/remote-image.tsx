@@ -1,9 +1,10 @@
+import { useMediaQuery } from '@mui/material';
 import { useState } from 'react';
 
 /**
  * An image loaded from `url` (cached by the browser), covering `width` by `height` (square
  * unless `height` is set). While it loads, after a failure and for an empty `url` it shows
- * nothing and takes no space; once loaded it fades in.
+ * nothing and takes no space; once loaded it fades in, unless motion is reduced.
  */
 export function RemoteImage({
   url,
@@ -18,6 +19,7 @@ export function RemoteImage({
     url,
     status: 'loading',
   });
+  const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
   if (url === '') return null;
   // A new address starts loading again.
   const status = state.url === url ? state.status : 'loading';
@@ -37,7 +39,7 @@ export function RemoteImage({
         height: height ?? width,
         objectFit: 'cover',
         flexShrink: 0,
-        animation: 'penwix-fade-in 300ms ease-out',
+        animation: reducedMotion ? 'none' : 'penwix-fade-in 300ms ease-out',
       }}
     />
   );

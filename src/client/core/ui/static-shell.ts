@@ -49,7 +49,7 @@ export function shellElement(doc: Document = document): HTMLElement | null {
 }
 
 /** Whether the static first screen was painted on this start (it is gone once the app draws). */
-export const shellShown = typeof document !== 'undefined' && shellElement() !== null;
+const shellShown = typeof document !== 'undefined' && shellElement() !== null;
 
 /** Whether a tap reached the shell's Get Started button before the app had taken over. */
 export function takeShellTap(win: Window & { __penwixShellTap?: boolean } = window): boolean {

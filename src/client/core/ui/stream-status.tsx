@@ -7,7 +7,7 @@ import { visuallyHidden } from './visually-hidden';
 const kSettleMs = 100;
 
 /** What the status line says while a stream runs, and once it has ended with `words` words. */
-export function streamStatusText(generating: boolean, words: number): string {
+function streamStatusText(generating: boolean, words: number): string {
   return generating ? `${tr('generating')}...` : `${tr('output')}: ${words} ${tr('words')}`;
 }
 

@@ -172,8 +172,37 @@ export function themeModeOf(stored: string, prefersDark: boolean): ThemeMode {
   return prefersDark ? 'dark' : 'light';
 }
 
-/** The light or dark theme: the brand palette, Inter, and rounded Material components. */
-export function appTheme(mode: ThemeMode, direction: 'ltr' | 'rtl' = 'ltr'): Theme {
+/** Every duration of Material's transitions, 0 when motion is reduced. */
+const kNoMotion = {
+  shortest: 0,
+  shorter: 0,
+  short: 0,
+  standard: 0,
+  complex: 0,
+  enteringScreen: 0,
+  leavingScreen: 0,
+};
+
+/**
+ * The styles of an element that moves by a transition or an animation of its own: where the
+ * system asks for reduced motion it stands still, at once where it ends. A label caught mid-fade
+ * reads as text of too little contrast.
+ * @example sx={{ transition: 'color 200ms', ...stillWhenMotionReduced }}
+ */
+export const stillWhenMotionReduced = {
+  '@media (prefers-reduced-motion: reduce)': { transition: 'none', animation: 'none' },
+} as const;
+
+/**
+ * The light or dark theme: the brand palette, Inter, and rounded Material components. With
+ * `reducedMotion` (the system's `prefers-reduced-motion: reduce`), Material's transitions take
+ * no time either.
+ */
+export function appTheme(
+  mode: ThemeMode,
+  direction: 'ltr' | 'rtl' = 'ltr',
+  reducedMotion = false,
+): Theme {
   const dark = mode === 'dark';
   const primary = dark ? brand.primaryOnDark : brand.primary;
   const base = createTheme({
@@ -219,6 +248,7 @@ export function appTheme(mode: ThemeMode, direction: 'ltr' | 'rtl' = 'ltr'): The
       ...textStyles,
     },
     shape: { borderRadius: 10 },
+    ...(reducedMotion && { transitions: { duration: kNoMotion } }),
   });
   return createTheme(base, {
     components: {

@@ -1,8 +1,6 @@
 import { tr } from '@client/i18n/translations';
 import { platform } from '@client/platform/platform';
 import { AnalyticsService } from '../telemetry/analytics-service';
-import { showImageDialog, showSimpleDialog } from './lazy-dialogs';
-import { requestReview } from './review';
 import { showSnackBar } from './snackbar-store';
 
 /** How long the copy confirmation stays, in seconds. */
@@ -37,6 +35,3 @@ export function closeKeyboard(): void {
     focused.isContentEditable;
   if (isInput) focused.blur();
 }
-
-/** The snackbar, the dialogs and the review prompt that every screen shares. */
-export const UIUtils = { showSnackBar, showSimpleDialog, showImageDialog, requestReview };

@@ -8,9 +8,13 @@ import { AboutScreenController, aboutRows } from './about-screen-controller';
 
 let kit: Awaited<ReturnType<typeof startAuthTestApp>>;
 
-/** A configuration with every link set to "https://example.org/<key>". */
+/** A product name other than the built-in one: the titles must come from the configuration. */
+const kConfiguredName = 'Scribewell';
+
+/** A configuration named `kConfiguredName` with every link set to "https://example.org/<key>". */
 function fullConfig(): AppConfig {
   const json = AppConfig.builtIn().toJson() as Record<string, Record<string, unknown>>;
+  (json as Record<string, unknown>).name = kConfiguredName;
   const links: Record<string, unknown> = {};
   for (const key of Object.keys(json.links)) links[key] = `https://example.org/${key}`;
   links.store = { ...(json.links.store as object), google: 'https://example.org/store' };
@@ -41,13 +45,14 @@ describe('about rows', () => {
       vaultroUrl: 'https://example.org/vaultro',
       glimraUrl: 'https://example.org/glimra',
     } as never;
+    const name = kConfiguredName;
     expect(titles()).toEqual([
-      'Penwix on Google Play',
-      'Penwix Privacy Policy',
-      'Penwix Terms of Use',
+      `${name} on Google Play`,
+      `${name} Privacy Policy`,
+      `${name} Terms of Use`,
       'Frequently Asked Questions',
       'Earn 30% Commision',
-      'Share Penwix to a friend',
+      `Share ${name} to a friend`,
       'Join our Facebook Group',
       'Follow @Penwix',
       'Follow @orrincalder',
@@ -61,7 +66,7 @@ describe('about rows', () => {
     ]);
     const rows = aboutRows();
     expect(rows[8]).toMatchObject({
-      subtitle: 'Indie Developer of Penwix',
+      subtitle: `Indie Developer of ${name}`,
       action: { kind: 'open', url: 'https://example.org/dev' },
     });
     expect(rows[10]).toMatchObject({
@@ -73,16 +78,18 @@ describe('about rows', () => {
 
   it('leaves out the rows whose address is not configured', () => {
     globals.appConfig = AppConfig.builtIn();
-    expect(titles()).toEqual(['Share Penwix to a friend', '---', 'Licenses']);
+    const { name } = globals.appConfig;
+    expect(titles()).toEqual([`Share ${name} to a friend`, '---', 'Licenses']);
   });
 });
 
 describe('share', () => {
   it('shares the name and slogan with the name as subject, and logs a share of the about screen', async () => {
-    globals.appConfig = AppConfig.builtIn();
+    globals.appConfig = fullConfig();
+    const name = kConfiguredName;
     await new AboutScreenController(async () => {}).share();
     expect(kit.platform.callsOf('share')).toEqual([
-      ['Penwix - Penwix\nCopywriting Assistant', 'Penwix'],
+      [`${name} - ${name}\nCopywriting Assistant`, name],
     ]);
     expect(kit.sink.events.at(-1)).toMatchObject({
       name: 'share',

@@ -1,8 +1,8 @@
 import { globals } from '@client/core/globals';
 import { useRouteController } from '@client/core/navigation/route-hooks';
-import { AppBarLeadingButton } from '@client/core/ui/app-bar-leading-button';
 import { mirroredInRtl } from '@client/core/ui/mirrored';
 import { RemoteImage } from '@client/core/ui/remote-image';
+import { ScreenFrame } from '@client/core/ui/screen-frame';
 import { titleCase } from '@client/core/utils/text';
 import { tr } from '@client/i18n/translations';
 import AlternateEmailOutlinedIcon from '@mui/icons-material/AlternateEmailOutlined';
@@ -19,14 +19,12 @@ import ShopOutlinedIcon from '@mui/icons-material/ShopOutlined';
 import TranslateOutlinedIcon from '@mui/icons-material/TranslateOutlined';
 import VolunteerActivismOutlinedIcon from '@mui/icons-material/VolunteerActivismOutlined';
 import {
-  AppBar,
   Box,
   Divider,
   List,
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
@@ -61,21 +59,15 @@ export const AboutScreen = observer(function AboutScreen() {
     () => new AboutScreenController(showLicencesPage),
   );
   return (
-    <Box
-      data-screen="about"
-      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}
+    <ScreenFrame
+      screen="about"
+      title={titleCase(tr('about'))}
+      actions={
+        <Typography data-version sx={{ typography: 'fine', color: 'text.secondary' }}>
+          {globals.metadataApp.formattedVersion}
+        </Typography>
+      }
     >
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
-          <AppBarLeadingButton />
-          <Typography component="h1" sx={{ typography: 'screenTitle', flex: 1 }}>
-            {titleCase(tr('about'))}
-          </Typography>
-          <Typography data-version sx={{ typography: 'fine', color: 'text.secondary' }}>
-            {globals.metadataApp.formattedVersion}
-          </Typography>
-        </Toolbar>
-      </AppBar>
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <List data-about-list>
           {aboutRows().map((row, index) =>
@@ -103,6 +95,6 @@ export const AboutScreen = observer(function AboutScreen() {
         </List>
         <Box sx={{ height: BOTTOM_STRIP }} />
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 });

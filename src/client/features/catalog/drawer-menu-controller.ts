@@ -10,9 +10,9 @@ import { action, computed, observable, runInAction } from 'mobx';
 import { TextController } from '../smart-form/text-controller';
 
 /** The chip that shows every template. */
-export const kAllTag = 'All';
+const kAllTag = 'All';
 /** The tag of users' own templates; it gets no chip. */
-export const kCustomTag = 'Custom';
+const kCustomTag = 'Custom';
 
 /** The translated title of a template, the text shown, searched and sorted on. */
 export function templateTitle(template: Template): string {

@@ -6,7 +6,7 @@ import { MainService } from '@client/core/services/main-service';
 import { assetUrl } from '@client/core/ui/assets';
 import { isSmallScreen, useLayout } from '@client/core/ui/layout';
 import { RemoteImage } from '@client/core/ui/remote-image';
-import { iconSize } from '@client/core/ui/theme';
+import { iconSize, stillWhenMotionReduced } from '@client/core/ui/theme';
 import { titleCase } from '@client/core/utils/text';
 import { tr } from '@client/i18n/translations';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
@@ -48,7 +48,7 @@ import {
 import { DrawerMenuController, templateDescription, templateTitle } from './drawer-menu-controller';
 
 /** The icon shown for a template whose `iconUrl` is empty. */
-export function fallbackIconUrl(): string {
+function fallbackIconUrl(): string {
   return assetUrl('icons/templates/ai-writer.svg');
 }
 
@@ -221,7 +221,11 @@ function LinkSection({ controller }: { controller: DrawerMenuController }) {
         </Typography>
         <ExpandMoreIcon
           fontSize="small"
-          sx={{ transform: expanded ? 'rotate(180deg)' : 'none', transition: 'transform 150ms' }}
+          sx={{
+            transform: expanded ? 'rotate(180deg)' : 'none',
+            transition: 'transform 150ms',
+            ...stillWhenMotionReduced,
+          }}
         />
       </ButtonBase>
       <Collapse in={expanded} id={linksId}>
@@ -436,6 +440,7 @@ export const DrawerMenu = observer(function DrawerMenu({
           scrollbarWidth: 'none',
           '&::-webkit-scrollbar': { display: 'none' },
           animation: `${chipsIn} 600ms ease-out, ${fadeIn} 500ms ease-out`,
+          ...stillWhenMotionReduced,
         }}
       >
         {controller.tags.map((tag) => {

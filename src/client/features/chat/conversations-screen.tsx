@@ -1,22 +1,13 @@
 import { navigator } from '@client/core/navigation/navigator';
 import { useRouteController, useRouteEntry } from '@client/core/navigation/route-hooks';
-import { AppBarLeadingButton } from '@client/core/ui/app-bar-leading-button';
 import { GradientMask } from '@client/core/ui/gradient-mask';
+import { ScreenFrame } from '@client/core/ui/screen-frame';
 import { ScreenMain } from '@client/core/ui/screen-main';
 import { iconSize } from '@client/core/ui/theme';
 import { tr } from '@client/i18n/translations';
 import ForumOutlinedIcon from '@mui/icons-material/ForumOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import {
-  AppBar,
-  Box,
-  CircularProgress,
-  IconButton,
-  List,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, CircularProgress, IconButton, List, Tooltip, Typography } from '@mui/material';
 import type { Conversation } from '@shared/records';
 import { observer } from 'mobx-react-lite';
 import { SignInButton } from '../auth/sign-in-button';
@@ -107,23 +98,19 @@ export function ConversationsScreen() {
     else navigator.back(conversation);
   };
   return (
-    <Box
-      data-screen="conversations"
-      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}
-    >
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
-          <AppBarLeadingButton />
-          <Typography component="h1" sx={{ typography: 'screenTitle', flex: 1 }}>
-            {tr('conversations')}
-          </Typography>
+    <ScreenFrame
+      screen="conversations"
+      title={tr('conversations')}
+      actions={
+        <>
           <RefreshButton controller={controller} />
           <Box sx={{ width: 15 }} />
-        </Toolbar>
-      </AppBar>
+        </>
+      }
+    >
       <ScreenMain>
         <ConversationsBody controller={controller} onPick={pick} />
       </ScreenMain>
-    </Box>
+    </ScreenFrame>
   );
 }

@@ -26,7 +26,7 @@ const kCrossPlatformDelayMs = 3_000;
 const kAssistantAvatarColour = '#180B2E';
 
 /** Copies an assistant's reply, as the long press and the copy button do. */
-export function copyReply(text: string): void {
+function copyReply(text: string): void {
   void requestReview();
   void copyToClipboard(text);
   AnalyticsService.to().logEvent('copy-choice');
@@ -50,7 +50,7 @@ export interface ReplyState {
  * The assistant's part of an exchange: its avatar, the product name and the reply as Markdown
  * ("Writing..." while nothing has arrived). A long press or the copy button copies the reply.
  */
-export function AssistantListTile({ text, phase, onRegenerate }: { text: string } & ReplyState) {
+function AssistantListTile({ text, phase, onRegenerate }: { text: string } & ReplyState) {
   const size = useAvatarSize();
   const longPress = useLongPress(() => {
     if (text !== '') copyReply(text);

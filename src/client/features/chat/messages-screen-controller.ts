@@ -20,11 +20,11 @@ import { action, computed, type IComputedValue, observable, runInAction } from '
 import { TextController } from '../smart-form/text-controller';
 
 /** The path of the chat endpoint under the server-function address. */
-export const kMessagePath = `/${'message-create' satisfies FunctionName}`;
+const kMessagePath = `/${'message-create' satisfies FunctionName}`;
 /** A signed-out request carries this many of the newest exchanges as context. */
-export const kHistoryExchanges = 5;
+const kHistoryExchanges = 5;
 /** The pause after sending before the list scrolls to the new exchange. */
-export const kScrollDelayMs = 100;
+const kScrollDelayMs = 100;
 /** The suggested prompts of an empty chat; two of them are shown. */
 export const kSuggestionKeys = ['prompt_1', 'prompt_2', 'prompt_3', 'prompt_4'] as const;
 
@@ -40,7 +40,7 @@ export interface MessagesDependencies extends StreamDependencies {
 }
 
 /** The prompt input's validation: it is required. */
-export class PromptFormKey {
+class PromptFormKey {
   /** The message under the field, or null. */
   readonly error = observable.box<string | null>(null);
 
@@ -55,7 +55,7 @@ export class PromptFormKey {
 }
 
 /** Scrolls the exchange list, which is drawn from the bottom: offset 0 is the newest. */
-export class ListScroller {
+class ListScroller {
   #element: HTMLElement | null = null;
 
   attach(element: HTMLElement | null): void {

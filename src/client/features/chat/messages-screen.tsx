@@ -1,11 +1,11 @@
 import { AuthService } from '@client/core/backend/auth-service';
 import { globals } from '@client/core/globals';
 import { useRouteController, useRouteEntry } from '@client/core/navigation/route-hooks';
-import { AppBarLeadingButton } from '@client/core/ui/app-bar-leading-button';
 import { useEscapeWhile } from '@client/core/ui/escape-key';
 import { useLayout } from '@client/core/ui/layout';
 import { LogoImage } from '@client/core/ui/logo-view';
 import { mirroredInRtl } from '@client/core/ui/mirrored';
+import { ScreenFrame } from '@client/core/ui/screen-frame';
 import { ScreenMain } from '@client/core/ui/screen-main';
 import { shimmerLayer } from '@client/core/ui/shimmer';
 import { StreamStatus } from '@client/core/ui/stream-status';
@@ -17,13 +17,11 @@ import HistoryIcon from '@mui/icons-material/History';
 import SendRoundedIcon from '@mui/icons-material/SendRounded';
 import StopRoundedIcon from '@mui/icons-material/StopRounded';
 import {
-  AppBar,
   Box,
   Button,
   CircularProgress,
   IconButton,
   TextField,
-  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -156,55 +154,57 @@ const ChatBody = observer(function ChatBody({ controller }: Props) {
   }
 });
 
-const ChatAppBar = observer(function ChatAppBar({ controller }: Props) {
+function ChatHeading() {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flex: 1, minWidth: 0 }}>
+      <LogoImage size={30} />
+      <Typography component="h1" sx={{ typography: 'screenTitle' }}>
+        {tr('chat')}
+      </Typography>
+    </Box>
+  );
+}
+
+const ChatActions = observer(function ChatActions({ controller }: Props) {
   const generating = controller.generating.get();
   const signedIn = AuthService.to().authenticated;
   const history = titleCase(tr('history'));
   const newConversation = 'New Conversation';
   return (
-    <AppBar position="static">
-      <Toolbar sx={{ gap: 1 }}>
-        <AppBarLeadingButton />
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flex: 1, minWidth: 0 }}>
-          <LogoImage size={30} />
-          <Typography component="h1" sx={{ typography: 'screenTitle' }}>
-            {tr('chat')}
-          </Typography>
-        </Box>
-        {signedIn && (
-          <Tooltip title={history}>
-            <span>
-              <IconButton
-                aria-label={history}
-                data-history-button
-                disabled={generating}
-                onClick={() => void controller.openConversations()}
-              >
-                <HistoryIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
-        )}
-        {controller.conversation.get().id !== 0 && (
-          <Tooltip title={newConversation}>
-            <span>
-              <IconButton
-                aria-label={newConversation}
-                data-new-conversation
-                disabled={generating}
-                onClick={() => controller.clear()}
-              >
-                <AddCommentOutlinedIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
-        )}
-        {controller.loading.get() && (
-          <CircularProgress size={20} data-chat-progress aria-label={tr('loading')} />
-        )}
-        <Box sx={{ width: 15, flexShrink: 0 }} />
-      </Toolbar>
-    </AppBar>
+    <>
+      {signedIn && (
+        <Tooltip title={history}>
+          <span>
+            <IconButton
+              aria-label={history}
+              data-history-button
+              disabled={generating}
+              onClick={() => void controller.openConversations()}
+            >
+              <HistoryIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+      )}
+      {controller.conversation.get().id !== 0 && (
+        <Tooltip title={newConversation}>
+          <span>
+            <IconButton
+              aria-label={newConversation}
+              data-new-conversation
+              disabled={generating}
+              onClick={() => controller.clear()}
+            >
+              <AddCommentOutlinedIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+      )}
+      {controller.loading.get() && (
+        <CircularProgress size={20} data-chat-progress aria-label={tr('loading')} />
+      )}
+      <Box sx={{ width: 15, flexShrink: 0 }} />
+    </>
   );
 });
 
@@ -372,11 +372,11 @@ export const MessagesScreen = observer(function MessagesScreen() {
   const entry = useRouteEntry();
   useEscapeWhile(controller.generating.get(), entry, () => controller.stop());
   return (
-    <Box
-      data-screen="messages"
-      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}
+    <ScreenFrame
+      screen="messages"
+      heading={<ChatHeading />}
+      actions={<ChatActions controller={controller} />}
     >
-      <ChatAppBar controller={controller} />
       <ScreenMain>
         <ChatBody controller={controller} />
         <BottomArea controller={controller} />
@@ -385,6 +385,6 @@ export const MessagesScreen = observer(function MessagesScreen() {
         generating={controller.generating.get()}
         words={() => numOfWords(controller.messages[0]?.output ?? '')}
       />
-    </Box>
+    </ScreenFrame>
   );
 });

@@ -33,7 +33,7 @@ const kLongPressMs = 500;
 const kCrossPlatformDelayMs = 3_000;
 
 /** The actions of an output tile; each logs its own analytics event. */
-export const ChoiceActions = {
+const ChoiceActions = {
   copy(choice: Choice): void {
     void requestReview();
     void copyToClipboard(choice.content);
@@ -66,7 +66,7 @@ export const ChoiceActions = {
 };
 
 /** The entries of a tile's options menu: Share, and for a stored output the markings. */
-export function choiceMenu(choice: Choice, streaming: boolean): CustomPopupData[] {
+function choiceMenu(choice: Choice, streaming: boolean): CustomPopupData[] {
   const share: CustomPopupData = {
     title: titleCase(tr('share')),
     icon: <ShareOutlinedIcon />,

@@ -5,7 +5,7 @@ import { Choice, type JsonObject } from '@shared/records';
 import { fail, ok, type Result } from '@shared/result';
 
 /** The view of the outputs: the signed-in user's rows of `choices`. */
-export const kChoicesTable = 'choices-2';
+const kChoicesTable = 'choices-2';
 /** Only the newest outputs of a template are listed; there is no paging. */
 export const kChoicesLimit = 20;
 

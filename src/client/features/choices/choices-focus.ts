@@ -8,7 +8,7 @@ export const kEmptyFocusAttribute = 'data-choices-empty-focus';
  * Focuses `element`, scrolling it into view only where the browser shows focus there (after a
  * key, not after a tap or a click), so that a pointer user's page stays where it is.
  */
-export function focusQuietly(element: HTMLElement): void {
+function focusQuietly(element: HTMLElement): void {
   element.focus({ preventScroll: true });
   if (element.matches(':focus-visible')) element.scrollIntoView({ block: 'nearest' });
 }
@@ -20,7 +20,7 @@ function focusLost(doc: Document): boolean {
 }
 
 /** The first element after `from` in document order that Tab reaches, outside `skip`. */
-export function nextTabbable(from: Element, skip: Element | null): HTMLElement | null {
+function nextTabbable(from: Element, skip: Element | null): HTMLElement | null {
   const doc = from.ownerDocument;
   const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_ELEMENT);
   walker.currentNode = from;

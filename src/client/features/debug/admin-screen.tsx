@@ -1,16 +1,13 @@
 import { useRouteController } from '@client/core/navigation/route-hooks';
 import { RealtimeService } from '@client/core/services/realtime-service';
-import { AppBarLeadingButton } from '@client/core/ui/app-bar-leading-button';
+import { ScreenFrame } from '@client/core/ui/screen-frame';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import {
-  AppBar,
-  Box,
   Divider,
   IconButton,
   List,
   ListItem,
   ListItemText,
-  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -26,23 +23,21 @@ export const AdminScreen = observer(function AdminScreen() {
   const controller = useRouteController(AdminScreenController, () => new AdminScreenController());
   const presences = RealtimeService.to().presences;
   return (
-    <Box
-      data-screen="admin"
-      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}
+    <ScreenFrame
+      screen="admin"
+      heading={
+        <Typography data-online component="h1" sx={{ typography: 'screenTitle', flex: 1 }}>
+          {`Online: ${presences.length}`}
+        </Typography>
+      }
+      actions={
+        <Tooltip title="Refresh">
+          <IconButton aria-label="Refresh" edge="end" onClick={() => controller.reload()}>
+            <RefreshIcon />
+          </IconButton>
+        </Tooltip>
+      }
     >
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
-          <AppBarLeadingButton />
-          <Typography data-online component="h1" sx={{ typography: 'screenTitle', flex: 1 }}>
-            {`Online: ${presences.length}`}
-          </Typography>
-          <Tooltip title="Refresh">
-            <IconButton aria-label="Refresh" edge="end" onClick={() => controller.reload()}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
       <List data-presences sx={{ flex: 1, overflowY: 'auto' }}>
         {presences.map((presence, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a user may be online on two devices.
@@ -54,6 +49,6 @@ export const AdminScreen = observer(function AdminScreen() {
           </Fragment>
         ))}
       </List>
-    </Box>
+    </ScreenFrame>
   );
 });

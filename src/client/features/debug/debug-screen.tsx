@@ -1,15 +1,6 @@
 import { useRouteController } from '@client/core/navigation/route-hooks';
-import { AppBarLeadingButton } from '@client/core/ui/app-bar-leading-button';
-import {
-  AppBar,
-  Box,
-  Divider,
-  List,
-  ListItemButton,
-  ListItemText,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { ScreenFrame } from '@client/core/ui/screen-frame';
+import { Divider, List, ListItemButton, ListItemText } from '@mui/material';
 import { DebugScreenController } from './debug-screen-controller';
 
 /** The gap before the reset, which wipes the app. */
@@ -19,18 +10,7 @@ const RESET_GAP = '50px';
 export function DebugScreen() {
   const controller = useRouteController(DebugScreenController, () => new DebugScreenController());
   return (
-    <Box
-      data-screen="debug"
-      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}
-    >
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
-          <AppBarLeadingButton />
-          <Typography component="h1" sx={{ typography: 'screenTitle', flex: 1 }}>
-            Debugging
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <ScreenFrame screen="debug" title="Debugging">
       <List data-debug-list sx={{ flex: 1, overflowY: 'auto' }}>
         <ListItemButton data-debug="test">
           <ListItemText primary="Test" />
@@ -53,6 +33,6 @@ export function DebugScreen() {
           <ListItemText primary="App Reset" />
         </ListItemButton>
       </List>
-    </Box>
+    </ScreenFrame>
   );
 }

@@ -92,7 +92,7 @@ function sameAttributes(a: Attributes | undefined, b: Attributes | undefined): b
 }
 
 /** Joins neighbouring text operations of the same formats, as the editor writes its content. */
-export function compactDelta(ops: readonly DeltaOperation[]): DeltaOperation[] {
+function compactDelta(ops: readonly DeltaOperation[]): DeltaOperation[] {
   const out: DeltaOperation[] = [];
   for (const op of ops) {
     if (typeof op.insert === 'string' && op.insert === '') continue;

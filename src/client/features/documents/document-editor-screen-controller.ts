@@ -23,9 +23,9 @@ export interface CurrentDocument {
 }
 
 /** The third column's buttons work from this many characters on. */
-export const kColumnActionsFrom = 5;
+const kColumnActionsFrom = 5;
 /** The editor screen's options menu works above this many characters. */
-export const kScreenMenuAbove = 5;
+const kScreenMenuAbove = 5;
 /** The word count follows the text at most this often: counting a long text takes a while. */
 const kWordCountMs = 300;
 /** A save that took less than this on the main thread is made again at every change. */

@@ -1,8 +1,8 @@
 import { useRouteEntry } from '@client/core/navigation/route-hooks';
 import { Routes } from '@client/core/navigation/routes';
-import { AppBarLeadingButton } from '@client/core/ui/app-bar-leading-button';
 import { CustomPopupButton, type CustomPopupData } from '@client/core/ui/custom-popup-button';
 import { HintTooltip } from '@client/core/ui/hint-tooltip';
+import { ScreenFrame } from '@client/core/ui/screen-frame';
 import { titleCase } from '@client/core/utils/text';
 import { tr } from '@client/i18n/translations';
 import ArticleOutlinedIcon from '@mui/icons-material/ArticleOutlined';
@@ -11,7 +11,7 @@ import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import VolumeUpOutlinedIcon from '@mui/icons-material/VolumeUpOutlined';
-import { AppBar, Box, Card, IconButton, TextField, Toolbar, Typography } from '@mui/material';
+import { Box, Card, IconButton, TextField, Typography } from '@mui/material';
 import { autorun } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef } from 'react';
@@ -241,22 +241,15 @@ export const DocumentEditorScreen = observer(function DocumentEditorScreen() {
     );
   }
   return (
-    <Box
-      data-screen="document_editor"
-      data-editor-place="screen"
-      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}
+    <ScreenFrame
+      screen="document_editor"
+      title={tr('doc_editor')}
+      noWrap
+      actions={<CopyButton controller={controller} />}
+      data={{ 'data-editor-place': 'screen' }}
     >
-      <AppBar position="static" color="inherit" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          <AppBarLeadingButton />
-          <Typography component="h1" sx={{ typography: 'screenTitle', flex: 1 }} noWrap>
-            {tr('doc_editor')}
-          </Typography>
-          <CopyButton controller={controller} />
-        </Toolbar>
-      </AppBar>
       {body}
-    </Box>
+    </ScreenFrame>
   );
 });
 

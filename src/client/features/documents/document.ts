@@ -55,7 +55,7 @@ export class Document extends record(
 export type DocumentOptions = NonNullable<ConstructorParameters<typeof Document>[2]>;
 
 /** The record type of {@link Document} in a box. */
-export const DOCUMENT_TYPE_ID = 20;
+const DOCUMENT_TYPE_ID = 20;
 
 const FIELD_COUNT = 6;
 

@@ -13,7 +13,7 @@ function sameContent(a: Document, b: Document): boolean {
 }
 
 /** The title field takes the focus this long after a document is created. */
-export const kTitleFocusDelayMs = 200;
+const kTitleFocusDelayMs = 200;
 
 /**
  * The documents list of the Documents tab: the enabled documents in creation order, and the

@@ -18,7 +18,7 @@ import { useState } from 'react';
 const kFieldWidth = 400;
 
 /** An address typed without its scheme ("example.com") is taken as a web address. */
-export function normalizeLinkAddress(text: string): string {
+function normalizeLinkAddress(text: string): string {
   const address = text.trim();
   if (address === '' || /^[a-z][a-z0-9+.-]*:/i.test(address)) return address;
   return `https://${address}`;

@@ -48,7 +48,7 @@ function runsOf(line: DeltaLine, mono: boolean): ParagraphChild[] {
 }
 
 /** The paragraphs of a content: one per line, its line formats turned into Word's. */
-export function wordParagraphs(ops: readonly DeltaOperation[]): Paragraph[] {
+function wordParagraphs(ops: readonly DeltaOperation[]): Paragraph[] {
   let list = 0;
   let inOrderedList = false;
   return deltaLines(ops).map((line) => {

@@ -30,7 +30,7 @@ export function isTooShort(message: string): boolean {
 }
 
 /** The subject of a feedback e-mail: the product name and the type's text ("Penwix Issue"). */
-export function feedbackSubject(type: FeedbackType): string {
+function feedbackSubject(type: FeedbackType): string {
   return `${globals.appConfig.name} ${feedbackTypeText(type)}`;
 }
 

@@ -5,14 +5,14 @@ import {
   useRouteEntry,
 } from '@client/core/navigation/route-hooks';
 import { Routes } from '@client/core/navigation/routes';
-import { AppBarLeadingButton } from '@client/core/ui/app-bar-leading-button';
 import { mirroredInRtl } from '@client/core/ui/mirrored';
+import { ScreenFrame } from '@client/core/ui/screen-frame';
 import { FEEDBACK_TYPES, type FeedbackType, Utils } from '@client/core/utils/utils';
 import { tr, trParams } from '@client/i18n/translations';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
 import SendIcon from '@mui/icons-material/Send';
 import StarBorderRoundedIcon from '@mui/icons-material/StarBorderRounded';
-import { AppBar, Box, Button, MenuItem, TextField, Toolbar, Typography } from '@mui/material';
+import { Box, Button, MenuItem, TextField, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import {
   FeedbackScreenController,
@@ -126,30 +126,25 @@ export const FeedbackScreen = observer(function FeedbackScreen() {
     () => new FeedbackScreenController(message, openerRoute(entry)),
   );
   return (
-    <Box
-      data-screen="feedback"
-      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}
+    <ScreenFrame
+      screen="feedback"
+      title={`${tr('contact')} ${globals.appConfig.name}`}
+      noWrap
+      actions={
+        <Button
+          data-send
+          loading={controller.sending.get()}
+          loadingPosition="end"
+          endIcon={<SendIcon sx={mirroredInRtl} />}
+          onClick={() => void controller.send()}
+        >
+          {tr('send')}
+        </Button>
+      }
     >
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
-          <AppBarLeadingButton />
-          <Typography component="h1" sx={{ typography: 'screenTitle', flex: 1 }} noWrap>
-            {`${tr('contact')} ${globals.appConfig.name}`}
-          </Typography>
-          <Button
-            data-send
-            loading={controller.sending.get()}
-            loadingPosition="end"
-            endIcon={<SendIcon sx={mirroredInRtl} />}
-            onClick={() => void controller.send()}
-          >
-            {tr('send')}
-          </Button>
-        </Toolbar>
-      </AppBar>
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Form controller={controller} />
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 });

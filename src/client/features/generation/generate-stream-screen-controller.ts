@@ -6,9 +6,9 @@ import type { GenerationRequest, SSEData } from '@shared/records';
 import { computed, observable, runInAction } from 'mobx';
 
 /** How long after the end of a signed-in generation its history reloads. */
-export const kHistoryReloadDelayMs = 2_000;
+const kHistoryReloadDelayMs = 2_000;
 /** The path of the generation endpoint under the server-function address. */
-export const kGenerationPath = `/${'generation-create' satisfies FunctionName}`;
+const kGenerationPath = `/${'generation-create' satisfies FunctionName}`;
 
 /** What a streaming screen needs from the rest of the application. */
 export interface GenerateStreamDependencies extends StreamDependencies {

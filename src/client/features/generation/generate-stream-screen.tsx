@@ -5,16 +5,16 @@ import {
   useRouteEntry,
 } from '@client/core/navigation/route-hooks';
 import { Routes } from '@client/core/navigation/routes';
-import { AppBarLeadingButton } from '@client/core/ui/app-bar-leading-button';
 import { useEscapeWhile } from '@client/core/ui/escape-key';
 import { useLayout } from '@client/core/ui/layout';
+import { ScreenFrame } from '@client/core/ui/screen-frame';
 import { ScreenMain } from '@client/core/ui/screen-main';
 import { type StreamPhase, streamProgressSx } from '@client/core/ui/stream-progress';
 import { StreamStatus } from '@client/core/ui/stream-status';
 import { numOfWords } from '@client/core/utils/text';
 import { tr } from '@client/i18n/translations';
 import StopCircleOutlinedIcon from '@mui/icons-material/StopCircleOutlined';
-import { AppBar, Box, Button, CircularProgress, Toolbar, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { Choice, type GenerationRequest } from '@shared/records';
 import { observer } from 'mobx-react-lite';
 import { SignInButton } from '../auth/sign-in-button';
@@ -116,30 +116,18 @@ const GenerateStream = observer(function GenerateStream({
   const entry = useRouteEntry();
   useEscapeWhile(controller.generating.get(), entry, () => controller.stop());
   return (
-    <Box
-      data-screen="generate_stream"
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        flex: 1,
-        minHeight: 0,
-        height: '100%',
-        bgcolor: isSmallScreen ? 'background.default' : 'background.stream',
-      }}
+    <ScreenFrame
+      screen="generate_stream"
+      heading={<StreamTitle controller={controller} />}
+      sx={{ bgcolor: isSmallScreen ? 'background.default' : 'background.stream' }}
     >
-      <AppBar position="static" color="inherit" elevation={0} sx={{ bgcolor: 'transparent' }}>
-        <Toolbar sx={{ gap: 1 }}>
-          <AppBarLeadingButton />
-          <StreamTitle controller={controller} />
-        </Toolbar>
-      </AppBar>
       <ScreenMain>
         <StreamBody controller={controller} />
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 1.5 }}>
           <SignInButton text={tr('sign_in_to_save')} />
         </Box>
       </ScreenMain>
-    </Box>
+    </ScreenFrame>
   );
 });
 

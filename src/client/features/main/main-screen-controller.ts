@@ -17,10 +17,10 @@ import { controlFor, formControls, type SmartControl } from '../smart-form/contr
 import { controlsFromDraft, draftOf, readDraft } from './form-draft';
 
 /** The bottom tabs of the main screen. */
-export const kHistoryTab = 0;
+const kHistoryTab = 0;
 export const kDocumentsTab = 2;
 /** How many of the most used output languages the selector lists on top. */
-export const kTopLanguages = 3;
+const kTopLanguages = 3;
 
 /** Reads the stored counts of output-language uses; none for anything else. */
 function readUses(text: string): [string, number][] {
@@ -37,7 +37,7 @@ function readUses(text: string): [string, number][] {
 }
 
 /** Validates every control of the form it stands for; each shows its messages from then on. */
-export class FormKey {
+class FormKey {
   constructor(private readonly controls: () => readonly SmartControl[]) {}
 
   /** True when every input passes. */
@@ -80,15 +80,20 @@ export class MainScreenController extends Controller {
   /** Number of outputs to generate; no control changes it. */
   readonly outputCount = observable.box(1);
   readonly selectedDocument = observable.box<Document | null>(null, { deep: false });
-  /** A key of the language-name table. */
-  readonly outputLanguageCode = observable.box('en');
+  /** The stored output language: a key of the language-name table, else "en". */
+  readonly outputLanguageCode = computed(() => {
+    const stored = AppPersistence.to().outputLanguage.val;
+    return languageName(stored) ? stored : 'en';
+  });
   readonly formFields = observable.array<SmartControl>([], { deep: false });
-  /** How many generations used each output language, by code. */
-  readonly languageUses = observable.map<string, number>();
+  /** How many generations used each output language, by code, as stored. */
+  readonly languageUses = computed(
+    () => new Map(readUses(AppPersistence.to().outputLanguageUses.val)),
+  );
   /** The output language first, then the most used others, most used first. */
   readonly #topLanguages = computed(() => {
     const current = this.outputLanguageCode.get();
-    const used = [...this.languageUses.entries()]
+    const used = [...this.languageUses.get().entries()]
       .filter(([code]) => code !== current)
       .sort((a, b) => b[1] - a[1])
       .slice(0, kTopLanguages)
@@ -111,13 +116,9 @@ export class MainScreenController extends Controller {
   }
 
   override onInit(): void {
-    const persistence = AppPersistence.to();
     runInAction(() => {
       this.global.template.set(kBlankTemplate);
       this.formFields.replace(this.#controls(kBlankTemplate));
-      const stored = persistence.outputLanguage.val;
-      if (languageName(stored)) this.outputLanguageCode.set(stored);
-      this.languageUses.replace(readUses(persistence.outputLanguageUses.val));
     });
   }
 
@@ -151,7 +152,6 @@ export class MainScreenController extends Controller {
 
   setOutputLanguage = action((code: string): void => {
     if (!languageName(code)) return;
-    this.outputLanguageCode.set(code);
     AppPersistence.to().outputLanguage.val = code;
   });
 
@@ -282,8 +282,6 @@ export class MainScreenController extends Controller {
     this.#restorePending = true;
     this.formFields.clear();
     this.tabIndex.set(kHistoryTab);
-    this.outputLanguageCode.set('en');
-    this.languageUses.clear();
     const persistence = AppPersistence.to();
     persistence.formDraft.val = '';
     persistence.outputLanguage.val = 'en';
@@ -292,10 +290,9 @@ export class MainScreenController extends Controller {
 
   #countLanguageUse(): void {
     const code = this.outputLanguageCode.get();
-    runInAction(() => this.languageUses.set(code, (this.languageUses.get(code) ?? 0) + 1));
-    AppPersistence.to().outputLanguageUses.val = JSON.stringify(
-      Object.fromEntries(this.languageUses),
-    );
+    const uses = new Map(this.languageUses.get());
+    uses.set(code, (uses.get(code) ?? 0) + 1);
+    AppPersistence.to().outputLanguageUses.val = JSON.stringify(Object.fromEntries(uses));
   }
 
   #controls(template: Template): SmartControl[] {

@@ -9,7 +9,7 @@ import { HintTooltip } from '@client/core/ui/hint-tooltip';
 import { LayoutBounds, useLayout } from '@client/core/ui/layout';
 import { LogoImage } from '@client/core/ui/logo-view';
 import { shimmerLayer } from '@client/core/ui/shimmer';
-import { iconSize } from '@client/core/ui/theme';
+import { iconSize, stillWhenMotionReduced } from '@client/core/ui/theme';
 import { closeKeyboard } from '@client/core/ui/ui-utils';
 import { visuallyHidden } from '@client/core/ui/visually-hidden';
 import { titleCase } from '@client/core/utils/text';
@@ -411,6 +411,7 @@ const MainScreenBody = observer(function MainScreenBody() {
             flexShrink: 0,
             overflow: 'hidden',
             transition: `width ${kSidePanelMs}ms ease`,
+            ...stillWhenMotionReduced,
             borderRight: showDrawer ? 1 : 0,
             borderColor: 'divider',
             bgcolor: 'background.paper',

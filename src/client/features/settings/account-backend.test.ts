@@ -1,11 +1,11 @@
+import { askIsAdmin } from '@client/core/backend/admin-check';
 import { type FunctionReply, FunctionsService } from '@client/core/backend/functions-service';
 import { registry } from '@client/core/registry';
+import { startBackendApp, until } from '@client/core/testing/backend-test-app';
 import { clearSnackBars, snackbars } from '@client/core/ui/snackbar-store';
 import type { FunctionName } from '@shared/function-names';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../server/testing';
-import { askIsAdmin } from './admin-check';
-import { startBackendApp, until } from './backend-test-app';
 import { type SettingsEffects, SettingsScreenController } from './settings-screen-controller';
 
 const admin = 'boss@example.com';

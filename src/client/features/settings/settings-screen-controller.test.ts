@@ -68,12 +68,10 @@ describe('changeTheme', () => {
         SettingsScreenController,
         new SettingsScreenController(effects),
       );
-      expect(controller.themeName.get()).toBe('dark');
       runInAction(() => MainService.to().isDarkBox.set(true));
 
       const done = controller.changeTheme('light');
       expect(Persistence.to().theme.val).toBe('light');
-      expect(controller.themeName.get()).toBe('light');
       await vi.advanceTimersByTimeAsync(THEME_SETTLE_MS - 1);
       expect(MainService.to().isDark).toBe(true);
       expect(calls.closed).toBe(0);

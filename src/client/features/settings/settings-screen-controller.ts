@@ -124,8 +124,6 @@ export function searchLanguageItems(items: LanguageItem[], query: string): Langu
 
 /** The settings screen: theme, account, interface language, reporting choices, diagnostics. */
 export class SettingsScreenController extends Controller {
-  /** The theme setting as last chosen here; equal to the stored `theme`. */
-  readonly themeName = observable.box(Persistence.to().theme.val);
   /** The backend's answer for the signed-in user: an administrator or not; unknown until it came. */
   readonly admin = observable.box<'unknown' | 'yes' | 'no'>('unknown');
   /** Whether the Statistics and Debugging items show. */
@@ -136,11 +134,7 @@ export class SettingsScreenController extends Controller {
   readonly deleting = observable.box(false);
   /** The kept copies of damaged box files, offered for saving under Other. */
   readonly damagedCopies = observable.box<readonly DamagedCopy[]>([], { deep: false });
-  readonly #languageItems = computed(() => {
-    const persistence = Persistence.to();
-    persistence.revision.get();
-    return languageItems(persistence.localeCode.val);
-  });
+  readonly #languageItems = computed(() => languageItems(Persistence.to().localeCode.val));
 
   constructor(
     private readonly effects: SettingsEffects,
@@ -216,7 +210,6 @@ export class SettingsScreenController extends Controller {
    */
   async changeTheme(mode: ThemeName): Promise<void> {
     Persistence.to().theme.val = mode;
-    runInAction(() => this.themeName.set(mode));
     await new Promise<void>((resolve) => this.after(THEME_SETTLE_MS, resolve));
     const inForce: ThemeMode = themeModeOf(mode, this.effects.prefersDark());
     const dark = inForce === 'dark';

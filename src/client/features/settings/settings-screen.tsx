@@ -1,3 +1,4 @@
+import { askIsAdmin } from '@client/core/backend/admin-check';
 import { AuthService } from '@client/core/backend/auth-service';
 import { globals } from '@client/core/globals';
 import { adaptiveRouteOpen, navigator, type RouteEntry } from '@client/core/navigation/navigator';
@@ -10,9 +11,9 @@ import { Routes } from '@client/core/navigation/routes';
 import { browserBoxStorage } from '@client/core/persistence/browser-box';
 import { damagedCopies, saveDamagedCopy } from '@client/core/persistence/damaged-boxes';
 import { PersistenceBuilder } from '@client/core/persistence/persistence-builder';
-import { AppBarLeadingButton } from '@client/core/ui/app-bar-leading-button';
 import { isSmallScreen } from '@client/core/ui/layout';
 import { mirroredInRtl } from '@client/core/ui/mirrored';
+import { ScreenFrame } from '@client/core/ui/screen-frame';
 import { ScreenMain } from '@client/core/ui/screen-main';
 import { copyToClipboard } from '@client/core/ui/ui-utils';
 import { titleCase } from '@client/core/utils/text';
@@ -41,7 +42,6 @@ import {
   Accordion,
   AccordionDetails,
   AccordionSummary,
-  AppBar,
   Box,
   Button,
   Divider,
@@ -51,13 +51,11 @@ import {
   ListItemText,
   Switch,
   TextField,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import type { User } from '@supabase/supabase-js';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { askIsAdmin } from './admin-check';
 import { FlagImage } from './flag-image';
 import {
   showDeleteAccountDialog,
@@ -190,17 +188,15 @@ function Item({
   );
 }
 
-// The sections are plain components: the `PersistenceBuilder` around each reads what it shows
-// and hands it in, so every settings write rebuilds them.
+// The sections are plain components: the `PersistenceBuilder` around each reads the settings it
+// shows and hands them in, so a write of one of them rebuilds it.
 
 function ThemeSection({
   controller,
   stored,
-  themeName,
 }: {
   controller: SettingsScreenController;
   stored: string;
-  themeName: string;
 }) {
   return (
     <Section
@@ -208,7 +204,7 @@ function ThemeSection({
       id="theme"
       icon={<PaletteOutlinedIcon />}
       title={tr('app_theme')}
-      subtitle={tr(themeName)}
+      subtitle={tr(stored)}
     >
       {THEME_NAMES.map((name) => (
         <Item
@@ -468,30 +464,18 @@ export const SettingsScreen = observer(function SettingsScreen() {
       }),
   );
   return (
-    <Box
-      data-screen="settings"
-      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}
+    <ScreenFrame
+      screen="settings"
+      title={titleCase(tr('settings'))}
+      actions={
+        <Button data-need-help onClick={() => void adaptiveRouteOpen(Routes.feedback)}>
+          {titleCase(tr('need_help'))}
+        </Button>
+      }
     >
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
-          <AppBarLeadingButton />
-          <Typography component="h1" sx={{ typography: 'screenTitle', flex: 1 }}>
-            {titleCase(tr('settings'))}
-          </Typography>
-          <Button data-need-help onClick={() => void adaptiveRouteOpen(Routes.feedback)}>
-            {titleCase(tr('need_help'))}
-          </Button>
-        </Toolbar>
-      </AppBar>
       <SettingsList controller={controller}>
         <PersistenceBuilder
-          builder={(p) => (
-            <ThemeSection
-              controller={controller}
-              stored={p.theme.val}
-              themeName={controller.themeName.get()}
-            />
-          )}
+          builder={(p) => <ThemeSection controller={controller} stored={p.theme.val} />}
         />
         <PersistenceBuilder
           builder={() => <AccountSection controller={controller} user={AuthService.to().user} />}
@@ -516,6 +500,6 @@ export const SettingsScreen = observer(function SettingsScreen() {
         />
         <AdminItems controller={controller} />
       </SettingsList>
-    </Box>
+    </ScreenFrame>
   );
 });

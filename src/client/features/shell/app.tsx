@@ -84,7 +84,6 @@ let firstFrameDrawn = false;
 
 function useStoredSettings(): { localeCode: string; theme: string } {
   const persistence = Persistence.to();
-  persistence.revision.get();
   return { localeCode: persistence.localeCode.val, theme: persistence.theme.val };
 }
 
@@ -143,9 +142,13 @@ function DirectionProvider({ rtl, children }: { rtl: boolean; children: ReactNod
 export const App = observer(function App() {
   const { localeCode, theme: storedTheme } = useStoredSettings();
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
+  const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
   const mode = themeModeOf(storedTheme, prefersDark);
   const rtl = isRightToLeft(localeCode);
-  const theme = useMemo(() => appTheme(mode, rtl ? 'rtl' : 'ltr'), [mode, rtl]);
+  const theme = useMemo(
+    () => appTheme(mode, rtl ? 'rtl' : 'ltr', reducedMotion),
+    [mode, rtl, reducedMotion],
+  );
   useInterfaceLocale(localeCode);
   // Screens are built again in a new language: parts of them that are not observers would
   // otherwise keep the old texts. Their controllers live on in the registry.

@@ -17,9 +17,9 @@ import { observer } from 'mobx-react-lite';
 import type { MainBarsModel } from './main-bars-model';
 
 /** Height of the main screen's title bar. */
-export const MAIN_APP_BAR_HEIGHT = 56;
+const MAIN_APP_BAR_HEIGHT = 56;
 /** Narrower than this, a selected document is opened from the title bar. */
-export const DOCUMENT_BUTTON_MAX_WIDTH = 1400;
+const DOCUMENT_BUTTON_MAX_WIDTH = 1400;
 /** The element id of the side panel that the drawer button opens and closes on wide layouts. */
 export const SIDE_PANEL_ID = 'side-panel';
 
@@ -86,6 +86,7 @@ export const MainAppBar = observer(function MainAppBar({
     >
       <HintTooltip title={leadingTooltip}>
         <IconButton
+          data-drawer-toggle
           aria-label={leadingTooltip}
           aria-expanded={isSmallScreen ? undefined : model.showDrawer.get()}
           aria-controls={isSmallScreen ? undefined : SIDE_PANEL_ID}

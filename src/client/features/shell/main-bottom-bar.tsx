@@ -1,3 +1,4 @@
+import { stillWhenMotionReduced } from '@client/core/ui/theme';
 import { titleCase } from '@client/core/utils/text';
 import { tr } from '@client/i18n/translations';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
@@ -17,7 +18,7 @@ import {
 import type { MainBarsModel } from './main-bars-model';
 
 /** The tabs of the main screen, in order: their translation keys and icons. */
-export const MAIN_TABS: readonly { key: string; icon: ReactNode }[] = [
+const MAIN_TABS: readonly { key: string; icon: ReactNode }[] = [
   { key: 'history', icon: <HistoryIcon /> },
   { key: 'favorites', icon: <FavoriteBorderIcon /> },
   { key: 'documents', icon: <DescriptionOutlinedIcon /> },
@@ -36,7 +37,7 @@ const DOCUMENTS_TAB = 2;
 const SELECTION = '500ms cubic-bezier(0.22, 1, 0.36, 1)';
 
 /** Picks tab `index`; the history and favourites tabs then filter the output lists. */
-export const pickTab = action((model: MainBarsModel, index: number, filter: () => void): void => {
+const pickTab = action((model: MainBarsModel, index: number, filter: () => void): void => {
   model.tabIndex.set(index);
   if (index !== DOCUMENTS_TAB) filter();
 });
@@ -170,6 +171,7 @@ export const MainBottomBar = observer(function MainBottomBar({
                 color: isSelected ? theme.palette.primary.main : theme.palette.text.secondary,
                 bgcolor: isSelected ? alpha(theme.palette.primary.main, 0.14) : 'transparent',
                 transition: `background-color ${SELECTION}, color ${SELECTION}`,
+                ...stillWhenMotionReduced,
                 ...theme.typography.tab,
               })}
             >
@@ -184,6 +186,7 @@ export const MainBottomBar = observer(function MainBottomBar({
                   opacity: isSelected ? 1 : 0,
                   ml: isSelected ? '8px' : 0,
                   transition: `max-width ${SELECTION}, opacity ${SELECTION}, margin ${SELECTION}`,
+                  ...stillWhenMotionReduced,
                 }}
               >
                 {label}

@@ -18,7 +18,7 @@ const SHELL_BENEFITS = [
 ];
 
 /** What the next start's static first screen should show, from the app's state now. */
-export function currentShellHint(): ShellHint {
+function currentShellHint(): ShellHint {
   const persistence = Persistence.to();
   const template = GlobalService.to().template.get();
   const texts: Record<string, string> = {

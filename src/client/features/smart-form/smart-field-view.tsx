@@ -1,6 +1,7 @@
 import { CustomPopupButton } from '@client/core/ui/custom-popup-button';
 import { HintTooltip } from '@client/core/ui/hint-tooltip';
 import { useLayout } from '@client/core/ui/layout';
+import { stillWhenMotionReduced } from '@client/core/ui/theme';
 import { copyToClipboard } from '@client/core/ui/ui-utils';
 import { tr, trParams } from '@client/i18n/translations';
 import ClearAllIcon from '@mui/icons-material/ClearAll';
@@ -125,6 +126,7 @@ function helper(message: string | null, counter: string | undefined, cut: string
             fontWeight: cut !== null ? 'fontWeightBold' : undefined,
             typography: 'counter',
             transition: 'color 200ms',
+            ...stillWhenMotionReduced,
           }}
         >
           {counter}

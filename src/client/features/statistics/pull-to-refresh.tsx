@@ -1,3 +1,4 @@
+import { stillWhenMotionReduced } from '@client/core/ui/theme';
 import { Box, CircularProgress } from '@mui/material';
 import { type ReactNode, useRef, useState } from 'react';
 
@@ -65,6 +66,7 @@ export function PullToRefresh({
           justifyContent: 'center',
           overflow: 'hidden',
           transition: startY.current === null ? 'height 150ms ease-out' : 'none',
+          ...stillWhenMotionReduced,
         }}
       >
         {(spinning || pull > 0) && (

@@ -1,8 +1,8 @@
 import { FunctionsService } from '@client/core/backend/functions-service';
 import { registry } from '@client/core/registry';
+import { startBackendApp, until } from '@client/core/testing/backend-test-app';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../server/testing';
-import { startBackendApp, until } from '../settings/backend-test-app';
 import {
   REFUSED_TEXT,
   resetStatisticsDay,

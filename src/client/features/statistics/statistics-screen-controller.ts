@@ -1,3 +1,4 @@
+import { askIsAdmin } from '@client/core/backend/admin-check';
 import { AuthService } from '@client/core/backend/auth-service';
 import { DatabaseService } from '@client/core/backend/database-service';
 import { Controller } from '@client/core/registry';
@@ -5,7 +6,6 @@ import { entryHeader } from '@client/i18n/table';
 import { currentLanguage } from '@client/i18n/translations';
 import { fail, ok, type Result } from '@shared/result';
 import { computed, type IObservableValue, observable, reaction, runInAction } from 'mobx';
-import { askIsAdmin } from '../settings/admin-check';
 import type { DatePickRequest } from './date-picker-dialog';
 
 /** A range of local date-times, both ends included. */

@@ -1,11 +1,10 @@
 import { useRouteController } from '@client/core/navigation/route-hooks';
-import { AppBarLeadingButton } from '@client/core/ui/app-bar-leading-button';
 import { mirroredInRtl } from '@client/core/ui/mirrored';
+import { ScreenFrame } from '@client/core/ui/screen-frame';
 import ArrowBackIosNewRoundedIcon from '@mui/icons-material/ArrowBackIosNewRounded';
 import ArrowForwardIosRoundedIcon from '@mui/icons-material/ArrowForwardIosRounded';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import {
-  AppBar,
   Box,
   Button,
   Divider,
@@ -13,7 +12,6 @@ import {
   List,
   ListItemButton,
   ListItemText,
-  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -77,53 +75,49 @@ export const StatisticsScreen = observer(function StatisticsScreen() {
     () => new StatisticsScreenController({ ...statisticsDependencies, pickDate: showDatePicker }),
   );
   return (
-    <Box
-      data-screen="statistics"
-      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}
+    <ScreenFrame
+      screen="statistics"
+      title="Statistics"
+      noWrap
+      gap={0.5}
+      actions={
+        !controller.needsSignIn && (
+          <>
+            <Button data-all onClick={() => controller.loadAll()}>
+              All
+            </Button>
+            <Tooltip title="Previous day">
+              <IconButton
+                data-previous
+                aria-label="Previous day"
+                onClick={() => controller.previous()}
+              >
+                <ArrowBackIosNewRoundedIcon fontSize="small" sx={mirroredInRtl} />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Pick a day">
+              <IconButton
+                data-pick-date
+                aria-label="Pick a day"
+                onClick={() => void controller.selectDates()}
+              >
+                <CalendarMonthOutlinedIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Next day">
+              <IconButton
+                data-next
+                aria-label="Next day"
+                edge="end"
+                onClick={() => controller.next()}
+              >
+                <ArrowForwardIosRoundedIcon fontSize="small" sx={mirroredInRtl} />
+              </IconButton>
+            </Tooltip>
+          </>
+        )
+      }
     >
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 0.5 }}>
-          <AppBarLeadingButton />
-          <Typography component="h1" noWrap sx={{ typography: 'screenTitle', flex: 1 }}>
-            Statistics
-          </Typography>
-          {!controller.needsSignIn && (
-            <>
-              <Button data-all onClick={() => controller.loadAll()}>
-                All
-              </Button>
-              <Tooltip title="Previous day">
-                <IconButton
-                  data-previous
-                  aria-label="Previous day"
-                  onClick={() => controller.previous()}
-                >
-                  <ArrowBackIosNewRoundedIcon fontSize="small" sx={mirroredInRtl} />
-                </IconButton>
-              </Tooltip>
-              <Tooltip title="Pick a day">
-                <IconButton
-                  data-pick-date
-                  aria-label="Pick a day"
-                  onClick={() => void controller.selectDates()}
-                >
-                  <CalendarMonthOutlinedIcon />
-                </IconButton>
-              </Tooltip>
-              <Tooltip title="Next day">
-                <IconButton
-                  data-next
-                  aria-label="Next day"
-                  edge="end"
-                  onClick={() => controller.next()}
-                >
-                  <ArrowForwardIosRoundedIcon fontSize="small" sx={mirroredInRtl} />
-                </IconButton>
-              </Tooltip>
-            </>
-          )}
-        </Toolbar>
-      </AppBar>
       {controller.needsSignIn ? (
         <Box
           data-statistics-sign-in
@@ -143,6 +137,6 @@ export const StatisticsScreen = observer(function StatisticsScreen() {
           </List>
         </PullToRefresh>
       )}
-    </Box>
+    </ScreenFrame>
   );
 });

@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  type EventStreamEvent,
-  EventStreamParser,
-  encodeComment,
-  encodeEvent,
-} from './event-stream.ts';
+import { type EventStreamEvent, EventStreamParser } from './event-stream.ts';
 import { SSEData } from './records/index.ts';
 
 function parseAll(...chunks: (string | Uint8Array)[]): EventStreamEvent[] {
@@ -118,33 +113,10 @@ describe('event-stream chunk boundaries', () => {
   });
 });
 
-describe('encodeEvent', () => {
-  it('writes one data line and an empty line', () => {
-    expect(encodeEvent('{"i":0,"c":"Hi"}')).toBe('data: {"i":0,"c":"Hi"}\n\n');
-  });
-
-  it('writes multi-line data as several data lines', () => {
-    expect(encodeEvent('a\nb\r\nc')).toBe('data: a\ndata: b\ndata: c\n\n');
-  });
-
-  it.each([
-    ['plain', 'hello'],
-    ['empty', ''],
-    ['multi-line', 'one\ntwo\n\nfour'],
-    ['leading blank', ' x'],
-    ['colons', 'data: x: y'],
-  ])('reads back %s data unchanged', (_name, text) => {
-    expect(data(parseAll(encodeEvent(text)))).toEqual([text]);
-  });
-
-  it('carries an SSEData payload through the stream', () => {
+describe('payloads', () => {
+  it('carries SSEData payloads framed as the functions write them, skipping a comment', () => {
     const sent = [SSEData.content(1, 'Hello\nworld'), SSEData.done()];
-    const wire =
-      sent.map((d) => encodeEvent(JSON.stringify(d.toJson()))).join('') + encodeComment('bye');
+    const wire = `${sent.map((d) => `data: ${JSON.stringify(d.toJson())}\n\n`).join('')}: bye\n\n`;
     expect(parseAll(wire).map((e) => SSEData.fromJson(JSON.parse(e.data)))).toEqual(sent);
-  });
-
-  it('writes a comment that readers skip', () => {
-    expect(encodeComment('keep\nalive')).toBe(': keep alive\n\n');
   });
 });

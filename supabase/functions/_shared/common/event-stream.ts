@@ -116,16 +116,3 @@ export class EventStreamParser {
     return event;
   }
 }
-
-/** The exact text of one event carrying `data`: one "data: " line per line of it, then an empty line. */
-export function encodeEvent(data: string): string {
-  return `${data
-    .split(kLineBreak)
-    .map((line) => `data: ${line}\n`)
-    .join('')}\n`;
-}
-
-/** A comment line, which readers ignore; used to keep an idle stream open. */
-export function encodeComment(text: string): string {
-  return `: ${text.split(kLineBreak).join(' ')}\n\n`;
-}

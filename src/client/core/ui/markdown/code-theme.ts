@@ -40,12 +40,6 @@ const kAtomOneLight: CodePalette = {
   hue62: '#c18401',
 };
 
-/** Text and background of the code view in each mode. */
-export function codeColors(isDark: boolean): { text: string; background: string } {
-  const palette = isDark ? kAtomOneDark : kAtomOneLight;
-  return { text: palette.mono1, background: palette.base };
-}
-
 /**
  * The highlight.js token colours of Atom One Dark or Light, scoped to the element they style,
  * so both modes can be on one page and a mode switch only changes the styles.

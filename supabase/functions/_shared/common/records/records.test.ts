@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   AppConfig,
@@ -27,8 +28,15 @@ import {
   SyncUserResponse,
   Template,
 } from './index.ts';
-
-const at = '2024-05-01T12:00:00.000Z';
+import {
+  appConfigJson,
+  at,
+  choiceRow,
+  conversationRow,
+  extraJson,
+  linksJson,
+  messageRow,
+} from './records-testing.ts';
 
 const completionJson = {
   model: 'gpt-4',
@@ -65,77 +73,6 @@ const templateJson = {
   form: formJson,
   enabled: true,
   user_id: 'u-1',
-};
-
-const linksJson = {
-  faqs: 'f',
-  terms: 't',
-  privacy: 'p',
-  contributors: 'c',
-  translations: 'tr',
-  twitter: 'tw',
-  facebook_group: 'fg',
-  affiliates: 'af',
-  website: 'w',
-  store: { google: 'g', apple: 'a', amazon: 'am', samsung: 's', huawei: 'h' },
-  reddit: '',
-  discord: '',
-  roadmap: '',
-  facebook: '',
-  giveaway: '',
-  instagram: '',
-  tutorials: '',
-  product_hunt: '',
-};
-
-const appConfigJson = {
-  name: 'Penwix',
-  dev: 'Mirrowell',
-  build: { min: 1, latest: 3, beta: [0], disabled: [2] },
-  links: linksJson,
-  emails: { support: 'support@mail.test', issues: 'issues@mail.test' },
-};
-
-const extraJson = { template: 76, convola: false, convola_platforms: ['android'] };
-
-const choiceRow = {
-  id: 8,
-  generation_id: 4,
-  user_id: 'u-1',
-  content: '# Title',
-  created_at: at,
-  template_id: 12,
-  favorite: true,
-  archived: false,
-  flagged: false,
-  metadata: { incomplete: true },
-};
-
-const conversationRow = {
-  id: 3,
-  session_id: 9,
-  user_id: 'u-1',
-  title: 'Plans',
-  snippet: 'About plans',
-  favorite: false,
-  archived: false,
-  created_at: at,
-  updated_at: null,
-};
-
-const messageRow = {
-  id: 5,
-  session_id: 9,
-  user_id: 'u-1',
-  conversation_id: 3,
-  input: 'Hi',
-  output: 'Hello!',
-  favorite: false,
-  archived: false,
-  flagged: true,
-  created_at: at,
-  updated_at: null,
-  metadata: { k: [1, 'two'] },
 };
 
 type Reader = { fromJson(json: unknown): { toJson(): JsonObject } };
@@ -414,35 +351,14 @@ describe('Template', () => {
     );
   });
 
-  it('is the blank template 76 with its two fields', () => {
-    expect(kBlankTemplate.toJson()).toEqual({
-      id: 76,
-      type: 'completion',
-      title: 'template_title_76',
-      description: 'template_desc_76',
-      iconUrl: '',
-      tags: ['Custom'],
-      params: { model: 'gpt-4', max_tokens: 3000, temperature: 1, top_p: 1, n: 1 },
-      form: {
-        instruction: '',
-        fields: [
-          {
-            type: 'string-1-5-3000-1',
-            label: 'instruction',
-            hint: 'Generate 3 ideas on how to build a successful coffee shop business',
-            parameter: 'Prompt',
-          },
-          {
-            type: 'tone-1-1-1-1',
-            label: 'tone',
-            value: 'professional',
-            parameter: 'Tone of voice',
-          },
-        ],
-      },
-      enabled: true,
-      user_id: null,
-    });
+  it('is template 76 of the seeded catalogue, without its icon, and reads back unchanged', () => {
+    const seed = readFileSync(new URL('../../../../seed.sql', import.meta.url), 'utf8');
+    const start = seed.indexOf('$catalogue$') + '$catalogue$'.length;
+    const catalogue: { id: number }[] = JSON.parse(
+      seed.slice(start, seed.indexOf('$catalogue$', start)),
+    );
+    const seeded = Template.fromJson(catalogue.find((row) => row.id === 76));
+    expect(kBlankTemplate.toJson()).toEqual({ ...seeded.toJson(), iconUrl: '' });
     expect(Template.fromJson(kBlankTemplate.toJson())).toEqual(kBlankTemplate);
   });
 });

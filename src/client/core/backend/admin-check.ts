@@ -1,4 +1,4 @@
-import { DatabaseService } from '@client/core/backend/database-service';
+import { DatabaseService } from './database-service';
 
 /**
  * Asks the backend whether the signed-in user is an administrator (a confirmed address in its

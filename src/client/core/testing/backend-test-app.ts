@@ -5,8 +5,8 @@ import { DatabaseService } from '@client/core/backend/database-service';
 import type { FunctionsService } from '@client/core/backend/functions-service';
 import { Persistence } from '@client/core/persistence/persistence';
 import { registry } from '@client/core/registry';
-import { startAuthTestApp } from '@client/core/testing/auth-test-app';
 import type { TestBackend } from '../../../server/testing';
+import { startAuthTestApp } from './auth-test-app';
 
 /** Waits until `check` holds, polling every 10 ms. */
 export async function until(check: () => boolean, ms = 5000): Promise<void> {
