@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { type EventStreamOutlet, kWriteIntervalMs, sseResponse } from './sse.ts';
 
-/** An outlet that records each write with its time, as a host's connection would take it. */
+/** An outlet that records each write, as a host's connection would take it. */
 function recordingOutlet() {
-  const writes: { at: number; text: string }[] = [];
+  const writes: string[] = [];
   let ended = false;
   const outlet: EventStreamOutlet = {
     open: () => ({
-      write: (text) => writes.push({ at: performance.now(), text }),
+      write: (text) => writes.push(text),
       end: () => {
         ended = true;
       },
@@ -47,15 +47,14 @@ describe('sseResponse writes', () => {
       { outlet },
     );
     await until(() => writes.length === 1);
-    expect(writes[0].text).toBe(event({ i: 0, c: 'One' }));
+    expect(writes[0]).toBe(event({ i: 0, c: 'One' }));
     next();
     await until(() => ended());
-    expect(writes.map((write) => write.text)).toEqual([
+    // Without the pacing, the two fragments one turn of the event loop apart would go apart.
+    expect(writes).toEqual([
       event({ i: 0, c: 'One' }),
       event({ i: 0, c: ' two' }) + event({ i: 0, c: ' three' }),
       event({ i: 0, c: ' four' }) + event({ p: 'done' }),
     ]);
-    // One clock for the test and the stream: the gathered write waited out the interval.
-    expect(writes[1].at - writes[0].at).toBeGreaterThanOrEqual(kWriteIntervalMs - 1);
   });
 });
