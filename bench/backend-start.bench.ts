@@ -1,10 +1,11 @@
 // Local backend start-up: `npm start` to the first answer of /health, for a first start (an empty
 // data folder) and a second one (the same folder again), and the memory the whole process tree
 // (npm, its shell, the backend) holds once idle after each. The builds and the database template
-// are brought up to date by one start before the measured ones. PENWIX_BENCH_ROOT names another
-// checkout to measure. Run: npx tsx bench/backend-start.bench.ts
+// are brought up to date by one start before the measured ones. The reference, started by turns
+// with them: `npm start` of a bare node:http server answering /health, what npm and Node alone
+// cost. PENWIX_BENCH_ROOT names another checkout to measure. Run: npx tsx bench/backend-start.bench.ts
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,7 +19,12 @@ const runs = 5;
  */
 const idleMs = 20_000;
 const startLimitMs = 300_000;
-const budgets = { first: 2000, second: 1000, memory: 200 * 1024 * 1024 };
+const budgets = {
+  first: 2000,
+  second: 400,
+  memory: 200 * 1024 * 1024,
+  server: 90 * 1024 * 1024,
+};
 /** Lines of a start that say it built something: the sources changed while the bench ran. */
 const buildLine = /built in|template made/i;
 
@@ -78,14 +84,39 @@ function exited(child: ChildProcess): Promise<void> {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Runs `npm start` on `dataDir` until /health answers, reads its memory, and stops it. */
-async function start(dataDir: string, measureMemory: boolean): Promise<Start> {
+/** A folder whose `npm start` runs a bare node:http server that answers /health. */
+function bareServer(into: string): string {
+  mkdirSync(into, { recursive: true });
+  writeFileSync(
+    join(into, 'package.json'),
+    JSON.stringify({ name: 'bare', private: true, scripts: { start: 'node server.mjs' } }),
+  );
+  writeFileSync(
+    join(into, 'server.mjs'),
+    `import { createServer } from 'node:http';
+createServer((req, res) => res.end('{"status":"ok"}')).listen(Number(process.env.PORT), '127.0.0.1');
+process.on('SIGINT', () => process.exit(0));
+`,
+  );
+  return into;
+}
+
+/**
+ * Runs `npm start` in `cwd` on `dataDir` until /health answers, reads its memory after
+ * `settleMs`, and stops it.
+ */
+async function start(
+  dataDir: string,
+  measureMemory: boolean,
+  cwd = root,
+  settleMs = idleMs,
+): Promise<Start> {
   const port = await freePort();
   const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), PENWIX_DATA_DIR: dataDir };
   for (const name of ['DATABASE_URL', 'PENWIX_PUBLIC_URL', 'PENWIX_HOST']) delete env[name];
   const started = performance.now();
   const child = spawn('npm', ['start'], {
-    cwd: root,
+    cwd,
     env,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -119,7 +150,7 @@ async function start(dataDir: string, measureMemory: boolean): Promise<Start> {
     }
     const ms = performance.now() - started;
     if (!measureMemory) return { ms, output };
-    await sleep(idleMs);
+    await sleep(settleMs);
     return { ms, ...treeMemory(child.pid!), output };
   } finally {
     await stop();
@@ -144,11 +175,15 @@ async function main(): Promise<void> {
         ? `preparing start: ${seconds(prepared.ms)} (${preparation})`
         : `builds and database template were up to date (a start took ${seconds(prepared.ms)})`,
     );
+    const bare = bareServer(join(scratch, 'bare'));
     const first: Start[] = [];
     const second: Start[] = [];
+    const reference: Start[] = [];
     let discarded = 0;
     for (let attempt = 0; first.length < runs && attempt < runs * 2; attempt++) {
       const dataDir = join(scratch, `run-${attempt}`);
+      // A bare server settles within a second or two: its memory is read sooner.
+      reference.push(await start(dataDir, true, bare, 3000));
       const pair = [await start(dataDir, true), await start(dataDir, true)];
       rmSync(dataDir, { recursive: true, force: true });
       if (pair.some((run) => buildLine.test(run.output))) {
@@ -166,6 +201,12 @@ async function main(): Promise<void> {
         `; memory ${idleMs / 1000} s after the first answer, resident sizes summed over the tree`,
     );
     const rows: BenchRow[] = [];
+    const bareMs = median(reference.map((run) => run.ms));
+    const bareServerBytes = median(reference.map((run) => run.server ?? 0));
+    rows.push({
+      name: 'reference: npm start of a bare node:http server, to /health; its process',
+      value: `${seconds(bareMs)}; ${megabytes(bareServerBytes)}`,
+    });
     for (const [label, starts, budget] of [
       ['first start (new data folder)', first, budgets.first],
       ['second start', second, budgets.second],
@@ -173,17 +214,24 @@ async function main(): Promise<void> {
       const ms = median(starts.map((run) => run.ms));
       rows.push({
         name: `${label}: to /health`,
-        value: `${seconds(ms)} (${seconds(Math.min(...starts.map((run) => run.ms)))} to ${seconds(Math.max(...starts.map((run) => run.ms)))})`,
+        value: `${seconds(ms)} (${seconds(Math.min(...starts.map((run) => run.ms)))} to ${seconds(Math.max(...starts.map((run) => run.ms)))}; ${seconds(ms - bareMs)} over the reference)`,
         budget: seconds(budget),
         ok: ms <= budget,
       });
       if (starts[0].tree === undefined) continue;
       const tree = median(starts.map((run) => run.tree ?? 0));
+      const server = median(starts.map((run) => run.server ?? 0));
       rows.push({
-        name: `${label}: idle memory`,
-        value: `${megabytes(tree)} (the backend's process ${megabytes(median(starts.map((run) => run.server ?? 0)))})`,
+        name: `${label}: idle memory, the process tree`,
+        value: megabytes(tree),
         budget: megabytes(budgets.memory),
         ok: tree <= budgets.memory,
+      });
+      rows.push({
+        name: `${label}: idle memory, the backend's process`,
+        value: `${megabytes(server)} (${megabytes(server - bareServerBytes)} over the reference)`,
+        budget: megabytes(budgets.server),
+        ok: server <= budgets.server,
       });
     }
     reportRows('backend start', rows);

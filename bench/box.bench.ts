@@ -9,6 +9,7 @@ import { MemoryStorage } from '../src/box/backends/memory';
 import { NodeFsStorage } from '../src/box/backends/node-fs';
 import { type BoxPage, startBoxPage } from './box/harness';
 import type { BoxBenchApi } from './box/page';
+import { reportRows } from './support/results.mjs';
 
 const KEY = new Uint8Array(32).fill(42);
 
@@ -102,6 +103,26 @@ async function browser(run: BoxPage): Promise<boolean> {
   console.log(
     `  ratios: box/localStorage ${ratio(writes.box, writes.localStorage)}, box/IndexedDB ${ratio(writes.box, writes.indexedDb)}, 10,000-entry box/small box ${ratio(writes.boxOnLargeBox, writes.box)}`,
   );
+  reportRows('box', [
+    {
+      name: 'open 10,000 entries vs localStorage reading them (median of 5)',
+      value: `${ratio(open.box, open.localStorage)} (${ms(open.box)} against ${ms(open.localStorage)})`,
+      budget: '<= 1.00x',
+      ok: open.box <= open.localStorage,
+    },
+    {
+      name: 'open 10,000 entries vs IndexedDB',
+      value: `${ratio(open.box, open.indexedDb)} (${ms(open.box)} against ${ms(open.indexedDb)})`,
+      budget: '<= 0.50x',
+      ok: open.box <= open.indexedDb * 0.5,
+    },
+    {
+      name: 'settings write, main thread, vs localStorage.setItem',
+      value: `${ratio(writes.box, writes.localStorage)} (${ms(writes.box)} against ${ms(writes.localStorage)})`,
+      budget: '<= 1.00x',
+      ok: writes.box <= writes.localStorage,
+    },
+  ]);
   return failures.length === 0;
 }
 

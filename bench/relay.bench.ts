@@ -3,7 +3,8 @@
 // OpenAI-format stand-in streams 20 chunks 5 ms apart; a load generator opens 1, 50 and 200
 // streams at once, straight at the stand-in, through a bare node:http pass-through (what the
 // machine's sockets alone cost) and through the local backend's functions, and times the first
-// text and the end marker. The stand-in, the backend and the load generator each run in a
+// text and the end marker; the paths take turns in rotated order, and the first wave of 200 after
+// the start is reported apart. The stand-in, the backend and the load generator each run in a
 // process of their own, so the backend's CPU per stream is its own.
 // Run: npx tsx bench/relay.bench.ts, or npm run bench (which writes bench/RESULTS.md).
 // BENCH_RELAY_LEVELS=1,200 runs only those levels, BENCH_RELAY_PATHS=generation-create only that
@@ -187,9 +188,11 @@ async function main(): Promise<void> {
   };
 
   try {
-    // Warm-up: compiled code, connection pools on every side.
+    // Warm-up: compiled code, connection pools on every side. The first wave of 200 on each path
+    // is the first burst after the start of its code and connections: reported apart.
+    const firstBursts = new Map<Path, Figures>();
     for (const path of paths) {
-      await round(path, 200, 1);
+      firstBursts.set(path, await round(path, 200, 1));
       await round(path, 1, 20);
     }
 
@@ -200,9 +203,10 @@ async function main(): Promise<void> {
         paths.map((path) => [path, { samples: [], cpuMicros: 0 }]),
       );
       if (level.concurrency === 200) server.send({ type: 'watch-memory' } satisfies ServerQuestion);
-      // The paths take turns round by round, so a busy moment of the machine hits them alike.
+      // The paths take turns round by round, each round starting one further along, so a busy
+      // moment of the machine, or the round's first place, falls on them alike.
       for (let r = 0; r < level.rounds; r++) {
-        for (const path of paths) {
+        for (const path of rotated(paths, r)) {
           const got = await round(path, level.concurrency, level.repeat);
           const into = figures.get(path)!;
           into.samples.push(...got.samples);
@@ -224,10 +228,20 @@ async function main(): Promise<void> {
       }
     }
 
+    const firstRows: Row[] = paths.map((path) => ({
+      path,
+      concurrency: 200,
+      own: summary(firstBursts.get(path)!),
+      samples: firstBursts.get(path)!.samples,
+      direct: path === 'direct' ? null : summary(firstBursts.get('direct')!),
+    }));
     console.log(`${renderTable(rows, memory)}\n`);
+    console.log(
+      `The first wave of 200 after the start, on each path:\n${renderTable(firstRows)}\n`,
+    );
     for (const line of lostStreams(rows)) console.log(line);
     // The run's table (and bench/RESULTS.md, which a full run writes) takes these rows.
-    reportRows('relay', figureRows(rows, memory));
+    reportRows('relay', [...figureRows(rows, memory), ...firstBurstRows(firstRows)]);
     // Timings vary with the machine's load; lost or broken streams are a fault.
     if (rows.some((row) => row.own.errors > 0)) process.exitCode = 1;
   } finally {
@@ -264,6 +278,27 @@ function lostStreams(rows: Row[]): string[] {
       ([reason, count]) => `lost: ${row.path}, ${row.concurrency} at once: ${reason} (${count})`,
     );
   });
+}
+
+/** `items` starting at position `by` (modulo their number), the ones before it moved last. */
+function rotated<T>(items: T[], by: number): T[] {
+  const at = by % items.length;
+  return [...items.slice(at), ...items.slice(0, at)];
+}
+
+/** The first wave of 200 on each function, over the first wave of the direct calls. */
+function firstBurstRows(rows: Row[]): BenchRow[] {
+  return rows
+    .filter((row) => functions.includes(row.path))
+    .map((row) => {
+      const first = overhead(row, 'firstText');
+      return {
+        name: `${row.path}, the first 200 at once after a start: over direct, first text p50 / p99`,
+        value: `${signed(first.p50)} / ${signed(first.p99)} ms`,
+        budget: 'p50 <= 80 ms',
+        ok: first.p50 <= 80,
+      };
+    });
 }
 
 function summary(figures: Figures): Summary {
@@ -354,10 +389,8 @@ function figureRows(rows: Row[], memory?: Memory): BenchRow[] {
       Object.assign(firstRow, { budget: 'first text p50 <= 1 ms', ok: first.p50 <= 1 });
     }
     if (held && row.concurrency === 200) {
-      Object.assign(firstRow, {
-        budget: 'first text <= 60 / 120 ms',
-        ok: first.p50 <= 60 && first.p99 <= 120,
-      });
+      // One wave of 200 opened at the same instant: each waits for the others' admission.
+      Object.assign(firstRow, { budget: 'first text p50 <= 40 ms', ok: first.p50 <= 40 });
     }
     const cpuRow: BenchRow = {
       name: `${at}: server CPU per stream`,

@@ -3,7 +3,8 @@
 // screen); against a baseline built in the same run from the same sources with on-demand
 // loading and the static first screen turned off. Also the script and style in the first
 // download, and the largest modules of the first chunk (from its source map), so a regression
-// shows. Run: npx tsx bench/startup.bench.ts
+// shows. A second visit times its first click, the drawer button, with the script run and
+// fetched until it was answered. Run: npx tsx bench/startup.bench.ts
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -11,6 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath, launchChromium } from '../e2e/support/chromium';
 import { serveBackend } from '../e2e/support/penwix-backend';
+import { type BenchRow, reportRows } from './support/results.mjs';
 import { largestModules } from './support/source-map';
 
 const root = join(import.meta.dirname, '..');
@@ -20,11 +22,22 @@ const outDirs = {
 };
 type Build = keyof typeof outDirs;
 const runs = Number(process.env.PENWIX_BENCH_RUNS ?? 5);
+/** PENWIX_BENCH_STARTS=second-visit measures only those starts. */
+const starts = (['first', 'later', 'second-visit'] as const).filter(
+  (start) =>
+    !process.env.PENWIX_BENCH_STARTS || process.env.PENWIX_BENCH_STARTS.split(',').includes(start),
+);
 const CPU_SLOWDOWN = 4;
 const phone = { width: 390, height: 844 };
 
 /** The budgets this benchmark checks. */
-const budgets = { firstChunkGzip: 120 * 1024, fcpRatio: 0.25 };
+const budgets = {
+  firstChunkGzip: 120 * 1024,
+  fcpRatio: 0.25,
+  secondVisitClick: 1200,
+  secondVisitScript: 400,
+  scriptByClick: 200 * 1024,
+};
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -101,9 +114,17 @@ interface StartFigures {
   beforePaint: { raw: number; gzip: number };
   /** Bytes on the wire (headers and bodies) until the button answered. */
   wire: number;
+  /** Script that had arrived by the time the button answered, gzip. */
+  scriptByAnswer: number;
+  /** Script run on the main thread until the button answered, at the slowed CPU. */
+  scriptMs: number;
 }
 
-type Start = 'first' | 'later';
+/**
+ * "first": the welcome screen's Get Started; "later": the main screen's form and Generate;
+ * "second-visit": the main screen's first click, on the drawer button.
+ */
+type Start = 'first' | 'later' | 'second-visit';
 
 const formInput =
   '[data-form-fields] input:not([type=checkbox]):not([aria-hidden]), [data-form-fields] textarea:not([aria-hidden])';
@@ -116,7 +137,7 @@ async function measure(
 ): Promise<StartFigures> {
   const context = await browser.newContext({ viewport: phone, reducedMotion: 'reduce' });
   const page = await context.newPage();
-  if (start === 'later') {
+  if (start !== 'first') {
     // One run of the app passes the welcome screen; the next load is a later start.
     await page.goto(url);
     await page.locator('[data-screen="welcome"] [data-get-started]').click();
@@ -125,9 +146,17 @@ async function measure(
   }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Performance.enable');
+  const scriptBefore = await scriptSeconds(cdp);
   await page.goto(url, { waitUntil: 'commit' });
-  const { shown, responds } = start === 'first' ? await getStarted(page) : await generate(page);
-  const figures = await page.evaluate(() => {
+  const { shown, responds } =
+    start === 'first'
+      ? await getStarted(page)
+      : start === 'later'
+        ? await generate(page)
+        : await openDrawer(page);
+  const scriptMs = ((await scriptSeconds(cdp)) - scriptBefore) * 1000;
+  const figures = await page.evaluate((answered) => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
@@ -138,6 +167,11 @@ async function measure(
           (entry) => /\.(js|css)$/.test(new URL(entry.name).pathname) && entry.responseEnd <= fcp,
         )
         .map((entry) => new URL(entry.name).pathname.slice(1)),
+      scriptByAnswer: resources
+        .filter(
+          (entry) => /\.js$/.test(new URL(entry.name).pathname) && entry.responseEnd <= answered,
+        )
+        .map((entry) => new URL(entry.name).pathname.slice(1)),
       wire:
         navigation.transferSize +
         resources.reduce(
@@ -145,7 +179,7 @@ async function measure(
           0,
         ),
     };
-  });
+  }, responds);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await context.close();
   const beforePaint = figures.beforePaint
@@ -154,7 +188,37 @@ async function measure(
       raw: 0,
       gzip: 0,
     });
-  return { fcp: figures.fcp, shown, responds, beforePaint, wire: figures.wire };
+  const scriptByAnswer = figures.scriptByAnswer
+    .filter((path, index, all) => all.indexOf(path) === index && existsSync(join(dir, path)))
+    .reduce((sum, path) => sum + sizes(dir, path).gzip, 0);
+  return {
+    fcp: figures.fcp,
+    shown,
+    responds,
+    beforePaint,
+    wire: figures.wire,
+    scriptByAnswer,
+    scriptMs,
+  };
+}
+
+/** Seconds of script the page's main thread has run (the DevTools protocol's own count). */
+async function scriptSeconds(cdp: import('playwright-core').CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0;
+}
+
+/**
+ * Taps the main screen's drawer button as soon as the app shows it (not the static first
+ * screen's); then the time the drawer is open.
+ */
+async function openDrawer(page: Page): Promise<{ shown: number; responds: number }> {
+  const button = page.locator('[data-screen="main"] [data-main-app-bar] button').first();
+  await button.waitFor({ timeout: 60_000 });
+  const shown = await now(page);
+  await button.click();
+  await page.locator('.MuiDrawer-paper').first().waitFor({ timeout: 60_000 });
+  return { shown, responds: await now(page) };
 }
 
 const now = (page: Page) => page.evaluate(() => performance.now());
@@ -190,6 +254,8 @@ function summarise(all: StartFigures[]): StartFigures {
       gzip: median(all.map((f) => f.beforePaint.gzip)),
     },
     wire: median(all.map((f) => f.wire)),
+    scriptByAnswer: median(all.map((f) => f.scriptByAnswer)),
+    scriptMs: median(all.map((f) => f.scriptMs)),
   };
 }
 
@@ -240,6 +306,14 @@ async function main(): Promise<void> {
     console.log(`  ${kb(module.bytes).padStart(9)}  ${module.source}`);
   }
 
+  const rows: BenchRow[] = [
+    {
+      name: 'script before the first paint, gzip',
+      value: `${kb(firstJs.app.gzip)} (baseline ${kb(firstJs.baseline.gzip)})`,
+      budget: kb(budgets.firstChunkGzip),
+      ok: firstJs.app.gzip <= budgets.firstChunkGzip,
+    },
+  ];
   const checks: string[] = [
     `${firstJs.app.gzip <= budgets.firstChunkGzip ? 'met   ' : 'MISSED'} first chunk ${kb(firstJs.app.gzip)} gzip (budget ${kb(budgets.firstChunkGzip)})`,
   ];
@@ -252,7 +326,7 @@ async function main(): Promise<void> {
       baseline: await serveBackend({ clientDir: outDirs.baseline }),
     };
     try {
-      for (const start of ['first', 'later'] as const) {
+      for (const start of starts) {
         const measured: Record<Build, StartFigures[]> = { app: [], baseline: [] };
         // Interleaved, so a busy moment of the machine falls on both builds alike.
         for (let run = 0; run < runs; run++) {
@@ -262,10 +336,15 @@ async function main(): Promise<void> {
         }
         const app = summarise(measured.app);
         const baseline = summarise(measured.baseline);
-        const button = start === 'first' ? 'Get Started' : 'Generate';
-        console.log(
-          `\n${start === 'first' ? 'First start (welcome)' : 'Later start (main screen)'}, CPU slowed ${CPU_SLOWDOWN}x, phone size, median of ${runs}:`,
-        );
+        const button = { first: 'Get Started', later: 'Generate', 'second-visit': 'the drawer' }[
+          start
+        ];
+        const title = {
+          first: 'First start (welcome)',
+          later: 'Later start (main screen)',
+          'second-visit': 'Second visit (main screen), its first click',
+        }[start];
+        console.log(`\n${title}, CPU slowed ${CPU_SLOWDOWN}x, phone size, median of ${runs}:`);
         report('first contentful paint', app.fcp, baseline.fcp, ms);
         report(`${button} on the screen`, app.shown, baseline.shown, ms);
         report(`${button} answered`, app.responds, baseline.responds, ms);
@@ -282,6 +361,45 @@ async function main(): Promise<void> {
           kb,
         );
         report(`bytes on the wire until ${button} answered`, app.wire, baseline.wire, kb);
+        report(
+          `script until ${button} answered, gzip`,
+          app.scriptByAnswer,
+          baseline.scriptByAnswer,
+          kb,
+        );
+        report(`script run until ${button} answered`, app.scriptMs, baseline.scriptMs, ms);
+        const against = (value: number, base: number, format: (v: number) => string) =>
+          `${format(value)} (baseline ${format(base)})`;
+        if (start === 'first') {
+          rows.push({
+            name: 'first visit: script before Get Started answered, gzip',
+            value: against(app.scriptByAnswer, baseline.scriptByAnswer, kb),
+            budget: kb(budgets.scriptByClick),
+            ok: app.scriptByAnswer <= budgets.scriptByClick,
+          });
+        }
+        if (start === 'second-visit') {
+          rows.push(
+            {
+              name: `second visit, CPU ${CPU_SLOWDOWN}x: first click (the drawer) answered`,
+              value: `${against(app.responds, baseline.responds, ms)}; ${ms(Math.min(...measured.app.map((f) => f.responds)))} to ${ms(Math.max(...measured.app.map((f) => f.responds)))}`,
+              budget: ms(budgets.secondVisitClick),
+              ok: app.responds <= budgets.secondVisitClick,
+            },
+            {
+              name: 'second visit: script run on the main thread before it',
+              value: against(app.scriptMs, baseline.scriptMs, ms),
+              budget: ms(budgets.secondVisitScript),
+              ok: app.scriptMs <= budgets.secondVisitScript,
+            },
+            {
+              name: 'second visit: script before the first answered click, gzip',
+              value: against(app.scriptByAnswer, baseline.scriptByAnswer, kb),
+              budget: kb(budgets.scriptByClick),
+              ok: app.scriptByAnswer <= budgets.scriptByClick,
+            },
+          );
+        }
         const ratio = app.fcp / baseline.fcp;
         checks.push(
           `${ratio <= budgets.fcpRatio ? 'met   ' : 'MISSED'} ${start} start: first contentful paint ${ratio.toFixed(2)}x the baseline's (budget ${budgets.fcpRatio}x)`,
@@ -295,6 +413,7 @@ async function main(): Promise<void> {
   }
   console.log('');
   for (const line of checks) console.log(`* ${line}`);
+  reportRows('startup', rows);
 }
 
 await main();

@@ -58,6 +58,9 @@ describe('sign-in through the local identity provider', () => {
     await page.click('button[type="submit"]');
     await page.waitForURL((url) => url.origin === served.url && !url.pathname.startsWith('/auth'));
     await page.waitForSelector('[data-route="/main"]');
+    // The history below the form renders after the screen's first answer: once it has loaded,
+    // it shows the signed-in state, without the sign-in button.
+    await page.waitForSelector('[data-choices-state]:not([data-choices-state="loading"])');
     await page.waitForSelector(signInButton, { state: 'detached', timeout: 10_000 });
     // The code of the return address is spent and gone from it.
     expect(new URL(page.url()).searchParams.has('code')).toBe(false);

@@ -65,6 +65,21 @@ describe('the template road on a phone, signed out', () => {
     expect(await tile.locator('[data-choice-meta]').innerText()).toMatch(/^10 Words - /);
     expect(errors).toEqual([]);
   });
+
+  it('lists the whole catalogue in the drawer, the tiles past the first screenful right after it opens', async () => {
+    const { page, errors } = await chromium.open(kPhone);
+    await openMainScreen(page, served.url);
+    await page.getByRole('button', { name: /drawer/ }).click();
+    const tiles = page.locator('[data-template-list] [data-template]');
+    await expect.poll(() => tiles.count()).toBeGreaterThan(12);
+    // The list box's End key reaches the last of them.
+    await tiles.first().focus();
+    await page.keyboard.press('End');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-template')))
+      .toBe(await tiles.last().getAttribute('data-template'));
+    expect(errors).toEqual([]);
+  });
 });
 
 describe('history on a phone, signed in', () => {

@@ -11,6 +11,7 @@ import { cors } from 'hono/cors';
 import { createAuthRoutes } from './auth/routes';
 import { TokenService } from './auth/tokens';
 import { createClientRoutes } from './client-files';
+import { compressAnswers } from './compress';
 import { lockDataDir } from './db/data-lock';
 import { checkApiRoles, type Database, describeFailure, openDatabase } from './db/database';
 import { migrate, readMigrationSources, syncAdministrators } from './db/migrate';
@@ -210,6 +211,7 @@ async function mountRoutes(app: Hono, parts: Parts): Promise<void> {
   });
 
   const templates = new TemplateCache();
+  app.use('/rest/v1/*', compressAnswers());
   app.use('/rest/v1/templates', forgetTemplatesOnWrite(templates));
   app.route(
     '/rest/v1',

@@ -49,6 +49,9 @@ function withCors(response: Response): Response {
   });
 }
 
+/** How long an event stream's head waits for the first text before it is sent alone. */
+export const kHeadWaitMs = 150;
+
 /**
  * The caller's Node connection, for event streams to write to as their events come: no web
  * stream, reader or promise per write in between.
@@ -57,24 +60,33 @@ export function nodeOutlet(res: ServerResponse): EventStreamOutlet {
   return {
     open(status, headers, gone) {
       res.writeHead(status, headers);
-      // The head goes out in this turn of the event loop, with the first text when that is
-      // already there, and after the model request the stream makes first: the caller learns
-      // at once that the stream is accepted.
-      let wrote = false;
-      setImmediate(() => {
-        if (!wrote && !res.destroyed) res.flushHeaders();
-      });
+      // The head leaves with the first text, in one write: a burst of streams then costs one
+      // write each before the model answers, not two. A model that has said nothing after
+      // `kHeadWaitMs` gets the head sent alone, so the caller learns the stream is accepted.
+      let headTimer: ReturnType<typeof setTimeout> | undefined = setTimeout(() => {
+        headTimer = undefined;
+        if (!res.destroyed) res.flushHeaders();
+      }, kHeadWaitMs);
+      const sent = () => {
+        if (headTimer === undefined) return;
+        clearTimeout(headTimer);
+        headTimer = undefined;
+      };
       // A write to a connection that just broke fails quietly: "close" follows and ends the stream.
       res.on('error', () => {});
       res.once('close', () => {
+        sent();
         if (!res.writableEnded) gone(new Error('the caller went away'));
       });
       return {
         write(text) {
-          wrote = true;
+          sent();
           if (!res.destroyed) res.write(text);
         },
-        end: () => res.end(),
+        end: () => {
+          sent();
+          res.end();
+        },
         response: RESPONSE_ALREADY_SENT,
       };
     },

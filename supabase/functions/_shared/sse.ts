@@ -10,6 +10,13 @@ export interface SseSink {
 
 const encoder = new TextEncoder();
 
+/**
+ * Writes of one stream after its first come at most this often, in milliseconds: the events of
+ * one frame leave together, which spares a busy server a write (a system call) per fragment.
+ * Less than a screen frame, so a reader sees no difference.
+ */
+export const kWriteIntervalMs = 15;
+
 /** Runs `work` once the events due now have been handled: after I/O, before the next timers. */
 const soon: (work: () => void) => void =
   typeof globalThis.setImmediate === 'function'
@@ -57,7 +64,8 @@ interface Wire {
 /**
  * An event-stream answer written by `run`. The stream closes when `run` settles; when `run`
  * fails before its end marker, the marker is sent anyway, so no client waits for it. The events
- * sent in one turn of the event loop leave together, in one write.
+ * sent in one turn of the event loop leave together, in one write; after a write, the next
+ * waits until {@link kWriteIntervalMs} have passed, and the end marker and the close never wait.
  */
 export function sseResponse(
   run: (sink: SseSink) => Promise<void>,
@@ -101,6 +109,9 @@ function eventStream(run: (sink: SseSink) => Promise<void>) {
   let doneSent = false;
   let pending = '';
   let flushing = false;
+  /** When the last write went out, on the `performance.now()` clock; -Infinity before any. */
+  let wroteAt = Number.NEGATIVE_INFINITY;
+  let paced: ReturnType<typeof setTimeout> | undefined;
 
   const fail = (error: unknown) => {
     open = false;
@@ -110,14 +121,37 @@ function eventStream(run: (sink: SseSink) => Promise<void>) {
   };
   const flush = () => {
     flushing = false;
+    if (paced !== undefined) {
+      clearTimeout(paced);
+      paced = undefined;
+    }
     if (!open || pending === '' || !wire) return;
     const text = pending;
     pending = '';
+    wroteAt = performance.now();
     try {
       wire.write(text);
     } catch (error) {
       fail(error);
     }
+  };
+  const schedule = (now: boolean) => {
+    if (now) {
+      if (paced !== undefined) {
+        clearTimeout(paced);
+        paced = undefined;
+      }
+    } else if (paced !== undefined) {
+      return;
+    }
+    if (flushing) return;
+    const wait = now ? 0 : wroteAt + kWriteIntervalMs - performance.now();
+    if (wait > 1) {
+      paced = setTimeout(flush, wait);
+      return;
+    }
+    flushing = true;
+    soon(flush);
   };
 
   const sink: SseSink = {
@@ -133,11 +167,9 @@ function eventStream(run: (sink: SseSink) => Promise<void>) {
       }
       // JSON text holds no line break, so the event is one "data:" line.
       pending += `data: ${json}\n\n`;
-      if (payload.p === 'done') doneSent = true;
-      if (!flushing) {
-        flushing = true;
-        soon(flush);
-      }
+      const done = payload.p === 'done';
+      if (done) doneSent = true;
+      schedule(done);
       return true;
     },
   };
@@ -167,6 +199,7 @@ function eventStream(run: (sink: SseSink) => Promise<void>) {
       if (!open) return;
       open = false;
       pending = '';
+      if (paced !== undefined) clearTimeout(paced);
       cancelled.abort(reason);
     },
   };

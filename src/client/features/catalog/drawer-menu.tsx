@@ -39,7 +39,14 @@ import { keyframes } from '@mui/material/styles';
 import type { Template } from '@shared/records';
 import type { IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type KeyboardEvent, type ReactNode, useId, useState } from 'react';
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  startTransition,
+  useEffect,
+  useId,
+  useState,
+} from 'react';
 import { DrawerMenuController, templateDescription, templateTitle } from './drawer-menu-controller';
 import { importTemplate, openTemplateEditor } from './template-actions';
 
@@ -253,6 +260,22 @@ function LinkSection({ controller }: { controller: DrawerMenuController }) {
   );
 }
 
+/** Tiles rendered with the list's first frame: more than a tall screen shows. */
+const kFirstTiles = 12;
+
+/**
+ * How many of `count` tiles to render: the first screenful (and the tab stop at `stopIndex`)
+ * with the list's first frame, then all of them in a transition right after, so opening the
+ * catalogue answers at once and input stays ahead of the rest.
+ */
+function useTilesShown(count: number, stopIndex: number): number {
+  const [all, setAll] = useState(false);
+  useEffect(() => {
+    if (!all) startTransition(() => setAll(true));
+  }, [all]);
+  return all ? count : Math.min(count, Math.max(kFirstTiles, stopIndex + 1));
+}
+
 /**
  * The templates as a list box: one Tab stop (the template last focused, else the selected one,
  * else the first), the arrow keys, Home and End move among them, Enter or Space picks one.
@@ -268,6 +291,7 @@ const TemplateOptions = observer(function TemplateOptions({
     templates.find((template) => templateKey(template) === focused) ??
     templates.find(isSelectedTemplate) ??
     templates[0];
+  const shown = useTilesShown(templates.length, stop ? templates.indexOf(stop) : 0);
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     const options = [...event.currentTarget.querySelectorAll<HTMLElement>('[role=option]')];
     const index = options.indexOf(event.target as HTMLElement);
@@ -286,7 +310,7 @@ const TemplateOptions = observer(function TemplateOptions({
       onFocus={(event) => setFocused((event.target as HTMLElement).dataset.templateKey ?? null)}
       sx={{ flex: 1, overflowY: 'auto', py: 0.5 }}
     >
-      {templates.map((template) => (
+      {templates.slice(0, shown).map((template) => (
         <TemplateTile
           key={templateKey(template)}
           controller={controller}

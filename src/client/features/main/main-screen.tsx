@@ -3,6 +3,7 @@ import { adaptiveRouteOpen, navigator } from '@client/core/navigation/navigator'
 import { ROUTE_DIALOG_SIZE } from '@client/core/navigation/navigator-view';
 import { useRouteEntry } from '@client/core/navigation/route-hooks';
 import { Routes } from '@client/core/navigation/routes';
+import { AfterFirstInput } from '@client/core/ui/after-first-input';
 import { firstFocusable } from '@client/core/ui/focus';
 import { HintTooltip } from '@client/core/ui/hint-tooltip';
 import { LayoutBounds, useLayout } from '@client/core/ui/layout';
@@ -31,6 +32,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import {
   type KeyboardEvent,
+  lazy,
   type PointerEvent,
   Suspense,
   type TransitionEvent,
@@ -40,10 +42,8 @@ import {
 } from 'react';
 import { DrawerMenu } from '../catalog/drawer-menu';
 import { TemplateMenuButton } from '../catalog/template-menu';
-import { ChoicesContent } from '../choices/choices-content';
 import { ChoicesContentController } from '../choices/choices-content-controller';
 import { DocumentEditorScreenController } from '../documents/document-editor-screen-controller';
-import { DocumentsContent } from '../documents/documents-content';
 import { DocumentsContentController } from '../documents/documents-content-controller';
 import { LazyDocumentEditorScreen } from '../documents/lazy-document-editor';
 import { MainAppBar, SIDE_PANEL_ID } from '../shell/main-app-bar';
@@ -51,6 +51,14 @@ import { MAIN_TAB_PANEL_ID, MainBottomBar, mainTabId } from '../shell/main-botto
 import { SmartFieldView } from '../smart-form/field-kinds';
 import { kDocumentsTab, kMostOutputs, MainScreenController } from './main-screen-controller';
 import { OutputLanguageSelector } from './output-language-selector';
+
+// The results below the form load and render after the screen's first answer (see ResultsArea).
+const ChoicesContent = lazy(async () => ({
+  default: (await import('../choices/choices-content')).ChoicesContent,
+}));
+const DocumentsContent = lazy(async () => ({
+  default: (await import('../documents/documents-content')).DocumentsContent,
+}));
 
 /** Width of the side panel with the catalogue on layouts that are not small. */
 export const kSidePanelWidth = 330;
@@ -134,9 +142,15 @@ const ResultsArea = observer(function ResultsArea({
   controller: MainScreenController;
 }) {
   const tab = controller.tabIndex.get();
+  // Below the form, off the first screenful or at its foot: its code and its rows come after
+  // the screen has answered its first input, or in the first idle moment.
   return (
     <Box role="tabpanel" id={MAIN_TAB_PANEL_ID} aria-labelledby={mainTabId(tab)}>
-      {tab === kDocumentsTab ? <DocumentsContent /> : <ChoicesContent tabIndex={tab} />}
+      <AfterFirstInput>
+        <Suspense fallback={null}>
+          {tab === kDocumentsTab ? <DocumentsContent /> : <ChoicesContent tabIndex={tab} />}
+        </Suspense>
+      </AfterFirstInput>
     </Box>
   );
 });

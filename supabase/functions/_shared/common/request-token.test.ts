@@ -135,6 +135,19 @@ describe('verifySecret', () => {
     });
   });
 
+  it('checks a token seen before against the key and the clock of each call', () => {
+    const seen = generateSecret(app, key, now + 5000);
+    expect(verifySecret(seen, key, now + 5000).ok).toBe(true);
+    expect(verifySecret(seen, `Y${key.slice(1)}`, now + 5000)).toEqual({
+      ok: false,
+      message: 'invalid signature',
+    });
+    expect(verifySecret(seen, key, now + 5000).ok).toBe(true);
+    expect(verifySecret(seen, key, now + 95_000)).toEqual({ ok: false, message: 'token expired' });
+    expect(verifySecret(seen, key, now + 5000, { skewSeconds: 0 }).ok).toBe(true);
+    expect(verifySecret(seen, key, now + 65_000, { skewSeconds: 0 }).ok).toBe(false);
+  });
+
   it('refuses everything when no key is set', () => {
     expect(verifySecret(token, '', now)).toEqual({
       ok: false,

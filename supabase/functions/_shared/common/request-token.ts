@@ -65,6 +65,10 @@ export function verifySecret(
 ): Result<SecretClaims> {
   const key = signingKey(persistenceKey);
   if (key === null) return fail('request signing key is not set');
+  // A client sends the same token with every request of its minute: its claims, once checked,
+  // are kept with it, and only its times are checked again.
+  const known = verified.get(token);
+  if (known?.key === key) return checkTimes(known.claims, now, options);
   const parts = token.split('.');
   if (parts.length !== 3) return fail('malformed token');
   const [headerPart, payloadPart, signaturePart] = parts;
@@ -89,7 +93,29 @@ export function verifySecret(
   const issued = iat as number;
   const expires = exp as number;
   if (expires - issued !== kSecretLifetimeSeconds) return fail('invalid token lifetime');
+  const claims: SecretClaims = { app, dev, iat: issued, exp: expires };
+  const checked = checkTimes(claims, now, options);
+  if (checked.ok) remember(token, { key, claims });
+  return checked;
+}
 
+/** Tokens whose signature and claims were found good, the oldest first. */
+const verified = new Map<string, { key: Keyed; claims: SecretClaims }>();
+/** More tokens than the clients of one minute use on a busy server; the oldest go first. */
+const kVerifiedTokens = 1024;
+
+function remember(token: string, entry: { key: Keyed; claims: SecretClaims }): void {
+  if (verified.size >= kVerifiedTokens) verified.delete(verified.keys().next().value as string);
+  verified.set(token, entry);
+}
+
+function checkTimes(
+  claims: SecretClaims,
+  now: number,
+  options: VerifySecretOptions,
+): Result<SecretClaims> {
+  const issued = claims.iat;
+  const expires = claims.exp;
   const skew = Math.min(
     Math.max(options.skewSeconds ?? kMaxSecretSkewSeconds, 0),
     kMaxSecretSkewSeconds,
@@ -97,7 +123,7 @@ export function verifySecret(
   const nowSeconds = now / 1000;
   if (issued > nowSeconds + skew) return fail('token issued in the future');
   if (nowSeconds >= expires + skew) return fail('token expired');
-  return ok({ app, dev, iat: issued, exp: expires });
+  return ok(claims);
 }
 
 type Keyed = ReturnType<typeof hmac.create>;
