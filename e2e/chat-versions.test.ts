@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { dismissRatePanel, getStarted, gotoAfterBlank } from './support/app-page';
+import { dismissRatePanel, getStarted, gotoAfterBlank, type PageSetup } from './support/app-page';
 import { profileUserId, signIn } from './support/app-steps';
 import { setUpBackend, setUpChromium } from './support/fixtures';
 
@@ -20,8 +20,12 @@ const newest = (page: Page) => exchanges(page).first();
 const replyText = (page: Page) => newest(page).locator('[data-reply] .marked-down').innerText();
 const versionText = (page: Page) => newest(page).locator('[data-version-text]').innerText();
 
-async function openApp(size: { width: number; height: number }, email: string): Promise<Page> {
-  const opened = await chromium.open(size);
+async function openApp(
+  size: { width: number; height: number },
+  email: string,
+  options?: PageSetup,
+): Promise<Page> {
+  const opened = await chromium.open(size, options);
   errors = opened.errors;
   await gotoAfterBlank(opened.page, served.url);
   await getStarted(opened.page);
@@ -150,4 +154,28 @@ describe('the conversation list', () => {
         { title: 'Tell me about bread', archived: false },
       ]);
   }, 120_000);
+});
+
+describe('a reply inserted into the document', () => {
+  it('arrives formatted: its bold and its list', async () => {
+    const page = await openApp(kPhone, 'insert@example.com', { hasTouch: true });
+    await openChat(page);
+    await send(page, 'Plan the week');
+    await answer(page, 'The **plan** is:\n\n- write\n- rest');
+    await newest(page).getByRole('button', { name: 'Insert into document' }).tap();
+    // On a phone the editor opens over the chat with the reply at the end of a new document.
+    const screen = page.locator('[data-route="/document_editor"] [data-editor-place="screen"]');
+    await screen.waitFor();
+    const editor = screen.locator('.ql-editor');
+    await expect.poll(() => editor.locator('strong').allInnerTexts()).toEqual(['plan']);
+    expect((await editor.locator('li').allInnerTexts()).map((item) => item.trim())).toEqual([
+      'write',
+      'rest',
+    ]);
+    expect(await editor.innerText()).not.toContain('**');
+    // Back returns to the conversation.
+    await screen.getByRole('button', { name: 'Back' }).tap();
+    await screen.waitFor({ state: 'detached' });
+    await page.locator('[data-screen="messages"]').waitFor();
+  });
 });

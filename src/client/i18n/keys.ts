@@ -479,6 +479,8 @@ export const TEXT_KEYS: readonly string[] = [
   'load_more',
   'keep_outputs',
   'keep',
+  'insert_into_document',
+  'inserted_into_document',
 ];
 
 /** Every key of an entry, in table order. */

@@ -1,4 +1,7 @@
 import { globals } from '@client/core/globals';
+import { navigator } from '@client/core/navigation/navigator';
+import { Routes } from '@client/core/navigation/routes';
+import { registry } from '@client/core/registry';
 import { AnalyticsService } from '@client/core/telemetry/analytics-service';
 import { assetUrl } from '@client/core/ui/assets';
 import { useLayout } from '@client/core/ui/layout';
@@ -7,6 +10,7 @@ import { mirroredInRtl } from '@client/core/ui/mirrored';
 import { PromptActionButton } from '@client/core/ui/prompt-action-button';
 import { requestReview } from '@client/core/ui/review';
 import { shimmerLayer } from '@client/core/ui/shimmer';
+import { showSnackBar } from '@client/core/ui/snackbar-store';
 import { type StreamPhase, streamProgressSx } from '@client/core/ui/stream-progress';
 import { copyToClipboard } from '@client/core/ui/ui-utils';
 import { AppUtils } from '@client/core/utils/app-utils';
@@ -17,11 +21,13 @@ import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import NoteAddOutlinedIcon from '@mui/icons-material/NoteAddOutlined';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
 import ReplayIcon from '@mui/icons-material/Replay';
 import { Avatar, Box, Button, TextField, Typography } from '@mui/material';
 import type { Message } from '@shared/records';
 import { memo, useEffect, useRef, useState } from 'react';
+import { DocumentsContentController } from '../documents/documents-content-controller';
 import { useLongPress } from './gestures';
 
 /** The cross-platform notice may follow a copy after this delay. */
@@ -35,6 +41,19 @@ function copyReply(text: string): void {
   void copyToClipboard(text);
   AnalyticsService.to().logEvent('copy-choice');
   void AppUtils.showCrossPlatformDialog(kCrossPlatformDelayMs);
+}
+
+/**
+ * Adds a reply, its Markdown as formatted text, at the end of the open document (a new one
+ * when none is open), as an output's "Paste to Document Editor" does. Where the editor does
+ * not come into view, a notice says where the text went.
+ */
+async function insertReply(text: string): Promise<void> {
+  await DocumentsContentController.to().paste(text);
+  AnalyticsService.to().logEvent('paste-choice');
+  if (navigator.currentRoute !== Routes.documentEditor) {
+    showSnackBar(tr('inserted_into_document'), '', 3, 'success');
+  }
 }
 
 /** The avatar's diameter: radius 10 on small screens, 15 elsewhere. */
@@ -171,6 +190,13 @@ export function AssistantListTile({
                 tooltip={tr('copy_to_clipboard')}
                 icon={<ContentCopyIcon />}
                 onPressed={() => copyReply(text)}
+              />
+            )}
+            {done && text !== '' && registry.isRegistered(DocumentsContentController) && (
+              <PromptActionButton
+                tooltip={tr('insert_into_document')}
+                icon={<NoteAddOutlinedIcon />}
+                onPressed={() => void insertReply(text)}
               />
             )}
             {done && text !== '' && onRegenerate && (
