@@ -131,6 +131,41 @@ describe('documents at 1600 x 1000, in the third column', () => {
     expect(errors).toEqual([]);
   });
 
+  it('keeps the text typed right after the toolbar starts a list or a code block, before the next frame', async () => {
+    const { page, errors } = await chromium.open(kWide);
+    await startNewDocument(page, served.url);
+    await page.locator('[data-editor-place="column"]').waitFor();
+    await editorText(page).click();
+    for (const [button, kind] of [
+      ['Numbered list', 'ol > li'],
+      ['Code block', '.ql-code-block'],
+    ]) {
+      await page.keyboard.type('Intro');
+      await page.keyboard.press('Enter');
+      // On a busy machine the keys after the click come before the browser draws again: the
+      // button is pressed and the text typed in one go, so no frame comes between them.
+      await page.evaluate((name) => {
+        document
+          .querySelector<HTMLElement>(`[data-editor-toolbar] [aria-label="${name}"]`)
+          ?.click();
+        document.execCommand('insertText', false, 'Typed at once');
+      }, button);
+      await expect
+        .poll(() => editorText(page).locator(kind).last().innerText())
+        .toBe('Typed at once');
+      // Out of the list or the code block, onto a plain line, for the next case.
+      await page.keyboard.press('Enter');
+      await page.getByRole('button', { name: button }).click();
+    }
+    // And saved so: the document's text in the box file.
+    const storedText = async () =>
+      (await storedDocuments(page)).map((stored) =>
+        (stored as { delta: { insert: string }[] }).delta.map((op) => op.insert).join(''),
+      );
+    await expect.poll(storedText).toEqual(['Intro\nTyped at once\nIntro\nTyped at once\n\n']);
+    expect(errors).toEqual([]);
+  });
+
   it('duplicates a document as "<title> Copy" and shows the placeholder after deleting the open one', async () => {
     const { page, errors } = await chromium.open(kWide, 'dark');
     await startNewDocument(page, served.url);

@@ -1,15 +1,16 @@
 // Quill's core with only the formats documents use, so the editor's code stays small; loaded with
 // the editor, never with the first screen.
 import Block from 'quill/blots/block';
+import type Container from 'quill/blots/container';
 import Quill from 'quill/core';
 import Blockquote from 'quill/formats/blockquote';
 import Bold from 'quill/formats/bold';
-import CodeBlock, { Code as InlineCode } from 'quill/formats/code';
+import CodeBlock, { CodeBlockContainer, Code as InlineCode } from 'quill/formats/code';
 import Header from 'quill/formats/header';
 import Indent from 'quill/formats/indent';
 import Italic from 'quill/formats/italic';
 import Link from 'quill/formats/link';
-import List from 'quill/formats/list';
+import List, { ListContainer } from 'quill/formats/list';
 import Script from 'quill/formats/script';
 import 'quill/dist/quill.core.css';
 import { kDocumentFormats } from './delta';
@@ -23,7 +24,10 @@ import { kDocumentFormats } from './delta';
 // which keeps a long document quick to type in. A line made while typing is laid out at once all
 // the same: the browser decides what is in sight only at the next frame, and a key typed before
 // it, right after Enter, would land elsewhere in the text.
-// Quill makes the line after Enter by cloning the one split, so clones are marked too.
+// Quill makes the line after Enter by cloning the one split, so clones are marked too. A list's
+// lines and a code block's sit in a box of their own (the editor's direct child), which the
+// toolbar makes with the line: it is marked as well, or the keys typed right after the toolbar
+// made it, before the next frame, would be lost.
 let typing = true;
 const laidOutWhileTyping = (node: HTMLElement): HTMLElement => {
   if (typing) node.style.contentVisibility = 'visible';
@@ -64,11 +68,28 @@ function pageLine<T>(Base: T): T {
   } as unknown as T;
 }
 
+/** `Base`'s box of lines (a list's, a code block's), laid out at once while typing. */
+function pageBox<T>(Base: T): T {
+  const Box = Base as unknown as typeof Container;
+  return class extends Box {
+    static override create(value?: unknown): HTMLElement {
+      return laidOutWhileTyping(Box.create(value) as HTMLElement);
+    }
+  } as unknown as T;
+}
+
+/** `Base`'s line as the page shows it, in `box`: the box of lines its editor makes for it. */
+function pageLineIn<T>(Base: T, box: typeof Container): T {
+  const Line = pageLine(Base);
+  (Line as unknown as { requiredContainer: typeof Container }).requiredContainer = box;
+  return Line;
+}
+
 const Paragraph = pageLine(Block);
 const HeaderLine = pageLine(Header);
-const ListLine = pageLine(List);
+const ListLine = pageLineIn(List, pageBox(ListContainer));
 const QuoteLine = pageLine(Blockquote);
-const CodeLine = pageLine(CodeBlock);
+const CodeLine = pageLineIn(CodeBlock, pageBox(CodeBlockContainer));
 
 Quill.register(
   {
