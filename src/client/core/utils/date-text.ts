@@ -1,12 +1,9 @@
+import { tagOf } from '@client/i18n/display-names';
+
 /** The parts of a date, in the order a language writes them. */
 export type DatePart = 'day' | 'month' | 'year';
 
 const kLetters: Readonly<Record<DatePart, string>> = { day: 'DD', month: 'MM', year: 'YYYY' };
-
-/** An interface language code ("en", "pt_BR") as a tag `Intl` takes. */
-function tagOf(code: string): string {
-  return code.replace(/_/g, '-');
-}
 
 /** The order in which the language `code` writes day, month and year in a numeric date. */
 export function dateOrder(code: string): DatePart[] {

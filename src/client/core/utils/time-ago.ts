@@ -1,3 +1,4 @@
+import { tagOf } from '@client/i18n/display-names';
 import { languageOf } from '@client/i18n/locale-codes';
 import { currentLanguage } from '@client/i18n/translations';
 
@@ -120,7 +121,7 @@ function span(seconds: number): [Intl.RelativeTimeFormatUnit, number] {
  * time formats (`Intl.RelativeTimeFormat`); null where the platform has none for it.
  */
 function platformPhrase(locale: string, seconds: number, short: boolean): string | null {
-  const tag = locale.replace(/_/g, '-');
+  const tag = tagOf(locale);
   try {
     const [unit, count] = span(seconds);
     const style = short ? 'narrow' : 'long';
